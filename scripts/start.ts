@@ -1,0 +1,36 @@
+// `npm start`: builds the app, starts the demo backend with its seeded
+// database and serves the build, then prints where to go and who to be.
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { startAppServer } from './serve_app';
+import { startBackend } from './backend_process';
+import { DEMO_ACCOUNTS, describeDemoAccount } from '../server/demo_accounts';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const backendPort = Number(process.env.BACKEND_PORT ?? 8000);
+const appPort = Number(process.env.APP_PORT ?? 5173);
+const host = process.env.HOST ?? '127.0.0.1';
+const backendUrl = `http://${host}:${backendPort}`;
+
+const build = spawnSync(process.execPath, [resolve(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+  cwd: ROOT,
+  stdio: 'inherit',
+  env: { ...process.env, VITE_DEFAULT_BASE_URL: process.env.VITE_DEFAULT_BASE_URL ?? backendUrl },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const backend = await startBackend({ port: backendPort, dbPath: resolve(ROOT, '.data/demo.sqlite'), fresh: process.argv.includes('--fresh') });
+const app = await startAppServer({ dir: resolve(ROOT, 'dist'), port: appPort, host });
+
+console.log(`\nTolvane Manager is running.\n  App:          ${app.url}  (open it at phone size, e.g. device mode 412x915)\n  Demo backend: ${backend.url}\n`);
+console.log('Demo accounts:');
+for (const account of DEMO_ACCOUNTS) console.log(`  ${describeDemoAccount(account)}`);
+console.log('\nPress Ctrl+C to stop.');
+
+const stop = async () => {
+  await app.close();
+  await backend.stop();
+  process.exit(0);
+};
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

@@ -1,0 +1,59 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppConfig } from '../core/config/app_config';
+import { debugLog, errorText } from '../core/log';
+import { loadPlatform, type Platform } from '../core/platform';
+import { NotificationService } from '../core/notifications/notification_service';
+import { ProgressScreen } from '../core/ui/progress_screen';
+import { BackButtonBridge } from './back_button_bridge';
+
+/**
+ * Fixes the backend base URL from Remote Config. The Capacitor plugin has no
+ * set-defaults call, so a value that comes from the library's static defaults
+ * stands for "nothing published" and the current base URL is kept.
+ */
+export async function applyRemoteBaseUrl(platform: Platform): Promise<void> {
+  try {
+    const remote = platform.remoteConfig;
+    await remote.fetchAndActivate();
+    const { value, source } = await remote.getString('base_url');
+    const trimmed = (source === 'static' ? AppConfig.baseUrl : value).trim();
+    if (trimmed !== '') AppConfig.baseUrl = AppConfig.normalizeBaseUrl(trimmed);
+  } catch (error) {
+    debugLog(`[FirebaseInitializer] Remote Config failed: ${errorText(error)}`);
+  }
+}
+
+/** The start-up sequence: Firebase, Remote Config, notifications, in that order. */
+export async function runStartup(): Promise<void> {
+  const platform = await loadPlatform();
+  await platform.remoteConfig.initializeApp();
+  await applyRemoteBaseUrl(platform);
+  try {
+    await NotificationService.instance.init();
+  } catch (error) {
+    debugLog(`[FirebaseInitializer] Notification init failed: ${errorText(error)}`);
+  }
+}
+
+export function FirebaseInitializer({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void runStartup().then(
+      () => {
+        if (shown) setReady(true);
+      },
+      (error: unknown) => debugLog(`[FirebaseInitializer] Firebase init failed: ${errorText(error)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  if (!ready) return <ProgressScreen testId="startup-progress" />;
+  return (
+    <>
+      <BackButtonBridge />
+      {children}
+    </>
+  );
+}

@@ -1,0 +1,136 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+
+/** Return true when the back action was consumed. */
+export type BackHandler = () => boolean;
+
+interface Route {
+  key: number;
+  element: ReactNode;
+  resolve: (value: unknown) => void;
+  backHandlers: BackHandler[];
+}
+
+/**
+ * The screen stack: push (resolves with the pushed screen's result when it
+ * closes), pop, replace the top screen, replace the whole history. Screens
+ * below the top stay mounted so they keep their state, as on a phone.
+ */
+export class Navigator {
+  private _stack: Route[] = [];
+  private _nextKey = 1;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(root: ReactNode) {
+    this._stack = [this._route(root, () => undefined)];
+  }
+
+  private _route(element: ReactNode, resolve: (value: unknown) => void): Route {
+    return { key: this._nextKey++, element, resolve, backHandlers: [] };
+  }
+
+  private _emit(): void {
+    this._stack = [...this._stack];
+    for (const listener of this._listeners) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly snapshot = (): readonly Route[] => this._stack;
+
+  get depth(): number {
+    return this._stack.length;
+  }
+
+  push<T = unknown>(element: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this._stack.push(this._route(element, resolve as (value: unknown) => void));
+      this._emit();
+    });
+  }
+
+  /** Closes the top screen with an optional result; the root is never popped. */
+  pop(result?: unknown): boolean {
+    if (this._stack.length <= 1) return false;
+    const top = this._stack.pop();
+    this._emit();
+    top?.resolve(result);
+    return true;
+  }
+
+  replace(element: ReactNode): void {
+    const top = this._stack.pop();
+    this._stack.push(this._route(element, top?.resolve ?? (() => undefined)));
+    this._emit();
+  }
+
+  replaceAll(element: ReactNode): void {
+    const old = this._stack;
+    this._stack = [this._route(element, () => undefined)];
+    this._emit();
+    for (const route of old) route.resolve(undefined);
+  }
+
+  /** Registers a back interceptor on the screen with the given key. */
+  addBackHandler(routeKey: number, handler: BackHandler): () => void {
+    const route = this._stack.find((r) => r.key === routeKey);
+    if (!route) return () => undefined;
+    route.backHandlers.push(handler);
+    return () => {
+      route.backHandlers = route.backHandlers.filter((h) => h !== handler);
+    };
+  }
+
+  /** The Android back action: the top screen's interceptors first, then pop. */
+  handleBack(): boolean {
+    const top = this._stack[this._stack.length - 1];
+    if (top) {
+      for (const handler of [...top.backHandlers].reverse()) {
+        if (handler()) return true;
+      }
+    }
+    return this.pop();
+  }
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RouteKeyContext = createContext<number>(0);
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('No navigator');
+  return navigator;
+}
+
+/** Intercepts the back action while the calling screen is on top. */
+export function useBackHandler(handler: BackHandler): void {
+  const navigator = useNavigator();
+  const routeKey = useContext(RouteKeyContext);
+  const ref = useRef(handler);
+  useEffect(() => {
+    ref.current = handler;
+  });
+  useEffect(() => navigator.addBackHandler(routeKey, () => ref.current()), [navigator, routeKey]);
+}
+
+export function NavigatorView({ navigator }: { navigator: Navigator }) {
+  const stack = useSyncExternalStore(navigator.subscribe, navigator.snapshot);
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {stack.map((route, index) => (
+        <RouteKeyContext.Provider key={route.key} value={route.key}>
+          <div
+            className="nav-screen"
+            data-top={index === stack.length - 1 ? 'true' : 'false'}
+            aria-hidden={index === stack.length - 1 ? undefined : true}
+            style={index === stack.length - 1 ? undefined : { display: 'none' }}
+          >
+            {route.element}
+          </div>
+        </RouteKeyContext.Provider>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,32 @@
+/** Built-in backend address: a build setting (VITE_DEFAULT_BASE_URL). */
+export const DEFAULT_BASE_URL: string =
+  (import.meta.env.VITE_DEFAULT_BASE_URL as string | undefined)?.trim() || 'https://api.tolvane.app';
+
+function hostOf(text: string): string | null {
+  try {
+    return new URL(text).hostname;
+  } catch {
+    return null;
+  }
+}
+
+function schemeOf(text: string): string {
+  const index = text.indexOf('://');
+  return index < 0 ? '' : text.slice(0, index).toLowerCase();
+}
+
+export const AppConfig = {
+  /** Process-wide backend base URL; changed at most once per start. */
+  baseUrl: DEFAULT_BASE_URL,
+
+  normalizeBaseUrl(raw: string): string {
+    let text = raw.trim();
+    if (text === '') return DEFAULT_BASE_URL;
+    if (!text.includes('://')) text = `https://${text}`;
+    text = text.replace(/\/+$/, '');
+    const host = hostOf(text);
+    if (host === null || host === '') return DEFAULT_BASE_URL;
+    const scheme = schemeOf(text);
+    return scheme === 'http' || scheme === 'https' ? text : DEFAULT_BASE_URL;
+  },
+};

@@ -1,0 +1,161 @@
+// The app's view of the device. Only this folder touches Capacitor plugins,
+// Firebase or browser-only APIs; everything else receives a `Platform`.
+
+export type Unsubscribe = () => void;
+
+/** Plain key-value preferences (texts and integers). */
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+/** Credential store kept encrypted at rest by the platform (Android Keystore). */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Where a remote config value came from: fetched, in-app default, or the library's static default. */
+export type RemoteValueSource = 'remote' | 'default' | 'static';
+
+export interface RemoteConfig {
+  /** Firebase core initialisation with the platform's default configuration. */
+  initializeApp(): Promise<void>;
+  fetchAndActivate(): Promise<void>;
+  getString(key: string): Promise<{ value: string; source: RemoteValueSource }>;
+}
+
+export interface PushMessage {
+  notification?: { title?: string | null; body?: string | null } | null;
+  data: Record<string, string>;
+}
+
+export interface PushMessaging {
+  requestPermission(): Promise<void>;
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  /** The user tapped a system notification while the app ran in the background. */
+  onNotificationOpened(listener: (message: PushMessage) => void): Unsubscribe;
+  /** The notification that launched the app from a terminated state, if any. */
+  getInitialMessage(): Promise<PushMessage | null>;
+}
+
+export interface LocalNotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'high';
+}
+
+export interface LocalNotificationRequest {
+  id: number;
+  title: string;
+  body: string;
+  channel: LocalNotificationChannel;
+  smallIcon: string;
+  payload: string;
+}
+
+export interface LocalNotifications {
+  initialize(options: { defaultIcon: string; onTap: (payload: string | null) => void }): Promise<void>;
+  show(request: LocalNotificationRequest): Promise<void>;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'paused';
+
+export interface AppLifecycle {
+  isActive(): boolean;
+  onStateChange(listener: (state: LifecycleState) => void): Unsubscribe;
+  /** Android back action; the listener decides what it means. */
+  onBackButton(listener: () => void): Unsubscribe;
+  exitApp(): Promise<void>;
+}
+
+export interface AppInfoValues {
+  appName: string;
+  packageName: string;
+  version: string;
+  build: string;
+}
+
+export interface AppInfo {
+  get(): Promise<AppInfoValues>;
+}
+
+export interface UrlLauncher {
+  /** Opens the address outside the app; false when nothing could open it. */
+  open(url: string): Promise<boolean>;
+}
+
+export interface StoredFile {
+  /** Address the share sheet, opener or an <img> can use. */
+  uri: string;
+  /** Path relative to the folder it lives in. */
+  path: string;
+}
+
+export interface Files {
+  writeTemp(name: string, bytes: Uint8Array): Promise<StoredFile>;
+  readTemp(name: string): Promise<Uint8Array | null>;
+  removeTemp(name: string): Promise<void>;
+  /** Saves into the public Download folder (in the browser: a download). */
+  saveToDownloads(name: string, bytes: Uint8Array, mimeType: string): Promise<StoredFile>;
+}
+
+export interface ShareSheet {
+  shareFile(options: { file: StoredFile; bytes: Uint8Array; fileName: string; mimeType: string; title: string }): Promise<void>;
+}
+
+export interface PackageIdentity {
+  packageName: string;
+  versionName: string;
+  versionCode: number;
+  signerSha256: string[];
+}
+
+export interface PackageInstaller {
+  canRequestInstall(): Promise<boolean>;
+  openInstallPermissionSettings(): Promise<void>;
+  readPackageIdentity(file: StoredFile): Promise<PackageIdentity | null>;
+  ownSignerSha256(): Promise<string[]>;
+  install(file: StoredFile): Promise<void>;
+}
+
+export interface CheckoutSuccess { paymentId?: string | null; orderId?: string | null; signature?: string | null }
+export interface CheckoutFailure { message?: string | null }
+export interface CheckoutWallet { walletName?: string | null }
+
+export interface CheckoutEvents {
+  'payment.success': CheckoutSuccess;
+  'payment.error': CheckoutFailure;
+  'payment.external_wallet': CheckoutWallet;
+}
+
+export interface PaymentCheckout {
+  /** Opens the checkout; the outcome arrives later through one of the events. */
+  open(options: Record<string, unknown>): Promise<void>;
+  on<E extends keyof CheckoutEvents>(event: E, listener: (payload: CheckoutEvents[E]) => void): Unsubscribe;
+  removeAllListeners(): void;
+}
+
+export interface Platform {
+  kind: 'device' | 'browser' | 'fake';
+  preferences: PreferencesStore;
+  secureStore: SecureStore;
+  remoteConfig: RemoteConfig;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
+  lifecycle: AppLifecycle;
+  appInfo: AppInfo;
+  urlLauncher: UrlLauncher;
+  files: Files;
+  share: ShareSheet;
+  installer: PackageInstaller;
+  checkout: PaymentCheckout;
+}
