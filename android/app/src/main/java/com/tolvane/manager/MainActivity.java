@@ -1,0 +1,5 @@
+package com.tolvane.manager;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
