@@ -1,6 +1,6 @@
 /** Built-in backend address: a build setting (VITE_DEFAULT_BASE_URL). */
 export const DEFAULT_BASE_URL: string =
-  (import.meta.env.VITE_DEFAULT_BASE_URL as string | undefined)?.trim() || 'https://api.tolvane.app';
+  ((import.meta.env.VITE_DEFAULT_BASE_URL as string | undefined)?.trim() || 'https://api.tolvane.app').replace(/\/+$/, '');
 
 function hostOf(text: string): string | null {
   try {

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator } from './navigator';
+
+const keys = (navigator: Navigator) => navigator.snapshot().map((route) => route.element);
+
+describe('Navigator', () => {
+  it('resolves a push with the result its screen pops with', async () => {
+    const navigator = new Navigator('root');
+    const result = navigator.push<string>('receipt');
+    expect(keys(navigator)).toEqual(['root', 'receipt']);
+    navigator.pop('done');
+    await expect(result).resolves.toBe('done');
+    expect(keys(navigator)).toEqual(['root']);
+  });
+
+  it('never pops the last screen', () => {
+    const navigator = new Navigator('root');
+    expect(navigator.pop()).toBe(false);
+    expect(navigator.handleBack()).toBe(false);
+    expect(keys(navigator)).toEqual(['root']);
+  });
+
+  it('replaces the top screen and the whole history without a way back', async () => {
+    const navigator = new Navigator('gate');
+    const pushed = navigator.push('login');
+    navigator.replace('dashboard');
+    expect(keys(navigator)).toEqual(['gate', 'dashboard']);
+    navigator.replaceAll('login');
+    expect(keys(navigator)).toEqual(['login']);
+    await expect(pushed).resolves.toBeUndefined();
+  });
+
+  it('asks the top screen’s back handlers, newest first, before popping', () => {
+    const navigator = new Navigator('root');
+    void navigator.push('chat');
+    const top = navigator.snapshot()[1];
+    const calls: string[] = [];
+    navigator.addBackHandler(top.key, () => (calls.push('first'), false));
+    const remove = navigator.addBackHandler(top.key, () => (calls.push('second'), true));
+    expect(navigator.handleBack()).toBe(true);
+    expect(calls).toEqual(['second']);
+    expect(keys(navigator)).toEqual(['root', 'chat']);
+    remove();
+    expect(navigator.handleBack()).toBe(true);
+    expect(calls).toEqual(['second', 'first']);
+    expect(keys(navigator)).toEqual(['root']);
+  });
+});
