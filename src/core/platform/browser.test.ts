@@ -1,0 +1,279 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../config/app_config';
+import { INSTALL_NEEDS_ANDROID, PUSH_TOKEN_KEY, createBrowserPlatform } from './browser';
+import type { CheckoutEvents, LocalNotificationRequest, PushMessage } from './types';
+
+const originalBaseUrl = AppConfig.baseUrl;
+
+beforeEach(() => {
+  localStorage.clear();
+  document.body.innerHTML = '';
+  history.replaceState(null, '', '/');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  AppConfig.baseUrl = originalBaseUrl;
+});
+
+describe('browser storage', () => {
+  it('keeps preferences and credentials apart under their own prefixes', async () => {
+    const { preferences, secureStore } = createBrowserPlatform();
+    await preferences.setString('auth_token', 'plain');
+    await secureStore.set('auth_token', 'protected');
+    await preferences.setInt('total_homework_3', 12);
+    expect(localStorage.getItem('pref:auth_token')).toBe('plain');
+    expect(localStorage.getItem('secure:auth_token')).toBe('protected');
+    expect(localStorage.getItem('pref:total_homework_3')).toBe('12');
+    await secureStore.remove('auth_token');
+    expect(await preferences.getString('auth_token')).toBe('plain');
+    expect(await secureStore.get('auth_token')).toBeNull();
+    localStorage.setItem('unrelated', 'x');
+    expect((await preferences.keys()).sort()).toEqual(['auth_token', 'total_homework_3']);
+  });
+
+  it.each([
+    ['12', 12],
+    ['-3', -3],
+    ['1.5', null],
+    ['abc', null],
+    ['', null],
+  ])('reads the stored integer text %j as %j', async (stored, expected) => {
+    localStorage.setItem('pref:n', stored);
+    expect(await createBrowserPlatform().preferences.getInt('n')).toBe(expected);
+  });
+});
+
+describe('browser remote config', () => {
+  function serve(answer: () => Promise<Response>) {
+    const fetch = vi.fn(answer);
+    vi.stubGlobal('fetch', fetch);
+    return fetch;
+  }
+
+  it('publishes the text values of remote-config.json as remote values', async () => {
+    const fetch = serve(async () => new Response('{"base_url":"http://127.0.0.1:9/x","retries":3}', { status: 200 }));
+    const { remoteConfig } = createBrowserPlatform();
+    await remoteConfig.fetchAndActivate();
+    expect(fetch).toHaveBeenCalledWith('./remote-config.json', { cache: 'no-store' });
+    expect(await remoteConfig.getString('base_url')).toEqual({ value: 'http://127.0.0.1:9/x', source: 'remote' });
+    expect(await remoteConfig.getString('retries')).toEqual({ value: '', source: 'static' });
+  });
+
+  it.each([
+    ['a missing file', () => new Response('not found', { status: 404 })],
+    ['a page that is not JSON', () => new Response('<!doctype html><title>app</title>', { status: 200 })],
+    ['a JSON list', () => new Response('["http://x"]', { status: 200 })],
+    ['a server error', () => new Response('{"base_url":"http://x"}', { status: 500 })],
+  ])('treats %s as nothing published', async (_name, answer) => {
+    serve(async () => answer());
+    const { remoteConfig } = createBrowserPlatform();
+    await expect(remoteConfig.fetchAndActivate()).resolves.toBeUndefined();
+    expect(await remoteConfig.getString('base_url')).toEqual({ value: '', source: 'static' });
+  });
+
+  it('fails the fetch on a network error and keeps static values', async () => {
+    serve(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const { remoteConfig } = createBrowserPlatform();
+    await expect(remoteConfig.fetchAndActivate()).rejects.toThrow('Failed to fetch');
+    expect(await remoteConfig.getString('base_url')).toEqual({ value: '', source: 'static' });
+  });
+});
+
+describe('browser back button', () => {
+  it('keeps one history entry on top and turns each Back into a back-button event', () => {
+    const pushState = vi.spyOn(history, 'pushState');
+    const { lifecycle } = createBrowserPlatform();
+    const first = vi.fn();
+    const second = vi.fn();
+    const stopFirst = lifecycle.onBackButton(first);
+    const stopSecond = lifecycle.onBackButton(second);
+    expect(pushState).toHaveBeenCalledTimes(1);
+    expect(pushState).toHaveBeenLastCalledWith({ tolvaneBack: true }, '');
+
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(first).toHaveBeenCalledTimes(2);
+    expect(second).toHaveBeenCalledTimes(2);
+    expect(pushState).toHaveBeenCalledTimes(3);
+
+    stopFirst();
+    stopSecond();
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(first).toHaveBeenCalledTimes(2);
+    expect(pushState).toHaveBeenCalledTimes(3);
+  });
+
+  it('marks the page as exited', async () => {
+    vi.spyOn(window, 'close').mockImplementation(() => undefined);
+    await createBrowserPlatform().lifecycle.exitApp();
+    expect(document.body.dataset.exited).toBe('true');
+  });
+});
+
+describe('browser push', () => {
+  class FakeEventSource {
+    static opened: FakeEventSource[] = [];
+    onmessage: ((event: MessageEvent<string>) => void) | null = null;
+    closed = false;
+    constructor(readonly url: string) {
+      FakeEventSource.opened.push(this);
+    }
+    close() {
+      this.closed = true;
+    }
+    send(data: string) {
+      this.onmessage?.(new MessageEvent('message', { data }));
+    }
+  }
+
+  beforeEach(() => {
+    FakeEventSource.opened = [];
+    vi.stubGlobal('EventSource', FakeEventSource);
+  });
+
+  it('keeps one random token across starts', async () => {
+    const token = await createBrowserPlatform().push.getToken();
+    expect(token).toMatch(/\S{16,}/);
+    expect(localStorage.getItem(PUSH_TOKEN_KEY)).toBe(token);
+    expect(await createBrowserPlatform().push.getToken()).toBe(token);
+  });
+
+  it('opens one dev stream for the token on the first subscription and hands its messages on', async () => {
+    AppConfig.baseUrl = 'http://127.0.0.1:8787/prefix';
+    const { push } = createBrowserPlatform();
+    const token = (await push.getToken()) ?? '';
+    expect(FakeEventSource.opened).toHaveLength(0);
+    const received: PushMessage[] = [];
+    const stop = push.onForegroundMessage((message) => received.push(message));
+    push.onForegroundMessage(() => undefined);
+    expect(FakeEventSource.opened.map((stream) => stream.url)).toEqual([
+      `http://127.0.0.1:8787/prefix/dev/push/stream?fcm_token=${encodeURIComponent(token)}`,
+    ]);
+    const stream = FakeEventSource.opened[0];
+    stream.send('{"notification":{"title":"Hi","body":"There"},"data":{"type":"homework","student_id":"3"}}');
+    stream.send('{"notification":null,"data":{"title":"Only data"}}');
+    stream.send('not json');
+    expect(received).toEqual([
+      { notification: { title: 'Hi', body: 'There' }, data: { type: 'homework', student_id: '3' } },
+      { notification: null, data: { title: 'Only data' } },
+    ]);
+    stop();
+    expect(stream.closed).toBe(false);
+  });
+
+  it.each([
+    ['a JSON object', '{"type":"event","student_id":"4"}', { notification: null, data: { type: 'event', student_id: '4' } }],
+    ['text that is not JSON', 'type=event', null],
+  ])('takes a launch notification from the address once when it holds %s', async (_name, value, expected) => {
+    history.replaceState(null, '', `/index.html?lang=en&notification=${encodeURIComponent(value)}`);
+    const { push } = createBrowserPlatform();
+    expect(await push.getInitialMessage()).toEqual(expected);
+    expect(location.search).toBe('?lang=en');
+    expect(await push.getInitialMessage()).toBeNull();
+  });
+});
+
+describe('browser notification banner', () => {
+  const request = (id: number, title: string): LocalNotificationRequest => ({
+    id,
+    title,
+    body: `${title} body`,
+    channel: { id: 'general', name: 'General Notifications', description: 'All app notifications', importance: 'high' },
+    smallIcon: 'notification_icon',
+    payload: JSON.stringify({ title }),
+  });
+  const banners = () => Array.from(document.querySelectorAll<HTMLElement>('[data-testid="push-banner"]'));
+
+  it('shows a status banner, replaces one with the same id, and hides after six seconds', async () => {
+    vi.useFakeTimers();
+    const { localNotifications } = createBrowserPlatform();
+    await localNotifications.initialize({ defaultIcon: 'notification_icon', onTap: () => undefined });
+    await localNotifications.show(request(1, 'First'));
+    vi.advanceTimersByTime(3000);
+    await localNotifications.show(request(1, 'Second'));
+    await localNotifications.show(request(2, 'Other'));
+    expect(banners().map((banner) => banner.textContent)).toEqual(['SecondSecond body', 'OtherOther body']);
+    expect(banners()[0].getAttribute('role')).toBe('status');
+    vi.advanceTimersByTime(5999);
+    expect(banners()).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(banners()).toHaveLength(0);
+  });
+
+  it('hands the payload to the tap handler and removes the banner', async () => {
+    const onTap = vi.fn();
+    const { localNotifications } = createBrowserPlatform();
+    await localNotifications.initialize({ defaultIcon: 'notification_icon', onTap });
+    await localNotifications.show(request(5, '<b>Not markup</b>'));
+    expect(banners()[0].querySelector('b')).toBeNull();
+    banners()[0].click();
+    expect(onTap).toHaveBeenCalledWith(JSON.stringify({ title: '<b>Not markup</b>' }));
+    expect(banners()).toHaveLength(0);
+  });
+});
+
+describe('browser checkout sheet', () => {
+  const options = { key: 'rzp_test', amount: 150050, order_id: 'order_9', name: 'Halvenor Pro', description: 'Asha', prefill: { email: 'p@example.com' } };
+  const sheet = () => document.querySelector<HTMLElement>('[data-testid="checkout-sheet"]');
+  const press = (label: string) =>
+    Array.from(sheet()?.querySelectorAll('button') ?? [])
+      .find((button) => button.textContent === label)
+      ?.click();
+
+  async function outcome(label: string, answer: () => Promise<Response>) {
+    AppConfig.baseUrl = 'http://127.0.0.1:8787';
+    const fetch = vi.fn(answer);
+    vi.stubGlobal('fetch', fetch);
+    const { checkout } = createBrowserPlatform();
+    const events: [keyof CheckoutEvents, unknown][] = [];
+    checkout.on('payment.success', (payload) => events.push(['payment.success', payload]));
+    checkout.on('payment.error', (payload) => events.push(['payment.error', payload]));
+    checkout.on('payment.external_wallet', (payload) => events.push(['payment.external_wallet', payload]));
+    await checkout.open(options);
+    expect(sheet()?.textContent).toContain('₹1500.50');
+    expect(sheet()?.textContent).toContain('p@example.com');
+    press(label);
+    await vi.waitFor(() => expect(events).toHaveLength(1));
+    expect(sheet()).toBeNull();
+    return { event: events[0], fetch };
+  }
+
+  it('pays through the dev checkout and reports the signed ids', async () => {
+    const body = '{"razorpay_payment_id":"pay_1","razorpay_order_id":"order_9","razorpay_signature":"sig"}';
+    const { event, fetch } = await outcome('Pay', async () => new Response(body, { status: 200 }));
+    expect(event).toEqual(['payment.success', { paymentId: 'pay_1', orderId: 'order_9', signature: 'sig' }]);
+    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toBe('http://127.0.0.1:8787/dev/checkout');
+    expect(init.method).toBe('POST');
+    expect(JSON.parse(String(init.body))).toEqual({ order_id: 'order_9', outcome: 'success' });
+  });
+
+  it.each([
+    ['Fail', async () => new Response('{"error":{"description":"Card declined"}}', { status: 200 }), ['payment.error', { message: 'Card declined' }]],
+    ['Use wallet', async () => new Response('{}'), ['payment.external_wallet', { walletName: 'paytm' }]],
+    ['×', async () => new Response('{}'), ['payment.error', { message: 'Payment cancelled by user' }]],
+    ['Pay', async () => new Response('order unknown', { status: 404 }), ['payment.error', { message: 'order unknown' }]],
+    [
+      'Pay',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      ['payment.error', { message: 'Failed to fetch' }],
+    ],
+  ])('reports "%s" as one event', async (label, answer, expected) => {
+    const { event } = await outcome(label, answer);
+    expect(event).toEqual(expected);
+  });
+});
+
+describe('browser installer', () => {
+  it('cannot install and says why', async () => {
+    const { installer } = createBrowserPlatform();
+    expect(await installer.canRequestInstall()).toBe(false);
+    await expect(installer.install({ uri: 'blob:x', path: 'update-2.apk' })).rejects.toThrow(INSTALL_NEEDS_ANDROID);
+  });
+});

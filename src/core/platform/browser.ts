@@ -1,0 +1,349 @@
+// Desktop-browser platform: development, demonstrations and end-to-end tests
+// against the demo backend. Nothing here is meant to protect real data.
+import { AppConfig } from '../config/app_config';
+import { BannerShade } from './browser_banner';
+import { createBrowserCheckout } from './browser_checkout';
+import { Emitter, copyBytes, parseStoredInt, pushMessageFrom, storedIntText } from './support';
+import type {
+  AppInfo,
+  AppLifecycle,
+  Files,
+  LifecycleState,
+  LocalNotifications,
+  PackageInstaller,
+  Platform,
+  PreferencesStore,
+  PushMessage,
+  PushMessaging,
+  RemoteConfig,
+  SecureStore,
+  ShareSheet,
+  StoredFile,
+  UrlLauncher,
+} from './types';
+
+export const PREFERENCE_PREFIX = 'pref:';
+export const SECURE_PREFIX = 'secure:';
+export const PUSH_TOKEN_KEY = 'browser_push_token';
+export const INSTALL_NEEDS_ANDROID = 'Installing updates needs the Android app';
+
+function browserPreferences(): PreferencesStore {
+  const key = (name: string) => PREFERENCE_PREFIX + name;
+  return {
+    async getString(name) {
+      return localStorage.getItem(key(name));
+    },
+    async setString(name, value) {
+      localStorage.setItem(key(name), value);
+    },
+    async getInt(name) {
+      return parseStoredInt(localStorage.getItem(key(name)));
+    },
+    async setInt(name, value) {
+      localStorage.setItem(key(name), storedIntText(value));
+    },
+    async remove(name) {
+      localStorage.removeItem(key(name));
+    },
+    async keys() {
+      const names: string[] = [];
+      for (let i = 0; i < localStorage.length; i += 1) {
+        const stored = localStorage.key(i);
+        if (stored?.startsWith(PREFERENCE_PREFIX)) names.push(stored.slice(PREFERENCE_PREFIX.length));
+      }
+      return names;
+    },
+  } satisfies PreferencesStore;
+}
+
+function browserSecureStore(): SecureStore {
+  const key = (name: string) => SECURE_PREFIX + name;
+  return {
+    async get(name) {
+      return localStorage.getItem(key(name));
+    },
+    async set(name, value) {
+      localStorage.setItem(key(name), value);
+    },
+    async remove(name) {
+      localStorage.removeItem(key(name));
+    },
+  } satisfies SecureStore;
+}
+
+function browserRemoteConfig(): RemoteConfig {
+  let values: Record<string, string> = {};
+  return {
+    async initializeApp() {},
+    async fetchAndActivate() {
+      // A rejected fetch is a real network failure; any answer, even one
+      // that is not a JSON object (a dev server's index.html), only means
+      // nothing is published.
+      const response = await fetch('./remote-config.json', { cache: 'no-store' });
+      const published: Record<string, string> = {};
+      if (response.status === 200) {
+        const text = await response.text();
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          parsed = null;
+        }
+        if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+          for (const [name, value] of Object.entries(parsed)) {
+            if (typeof value === 'string') published[name] = value;
+          }
+        }
+      }
+      values = published;
+    },
+    async getString(name) {
+      return Object.hasOwn(values, name) ? { value: values[name], source: 'remote' } : { value: '', source: 'static' };
+    },
+  } satisfies RemoteConfig;
+}
+
+function randomId(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function browserPushToken(): string {
+  const existing = localStorage.getItem(PUSH_TOKEN_KEY);
+  if (existing) return existing;
+  const token = `browser-${randomId()}`;
+  localStorage.setItem(PUSH_TOKEN_KEY, token);
+  return token;
+}
+
+/** Reads a dev-stream event: `{"notification": {...} | null, "data": {...}}`. */
+export function parseStreamMessage(text: string): PushMessage | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  const fields = parsed as { notification?: unknown; data?: unknown };
+  return pushMessageFrom(fields.notification, fields.data);
+}
+
+/** `?notification={...}` on the page address simulates a launch from a notification. */
+function takeLaunchNotification(): PushMessage | null {
+  const url = new URL(window.location.href);
+  const raw = url.searchParams.get('notification');
+  if (raw === null) return null;
+  url.searchParams.delete('notification');
+  history.replaceState(history.state, '', url.toString());
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+  return pushMessageFrom(null, parsed);
+}
+
+function browserPush(): PushMessaging {
+  let stream: EventSource | null = null;
+  let launchChecked = false;
+  const foreground = new Emitter<PushMessage>({
+    onFirst() {
+      const url = `${AppConfig.baseUrl}/dev/push/stream?fcm_token=${encodeURIComponent(browserPushToken())}`;
+      stream = new EventSource(url);
+      stream.onmessage = (event: MessageEvent<string>) => {
+        const message = parseStreamMessage(event.data);
+        if (message) foreground.emit(message);
+      };
+    },
+    onLast() {
+      stream?.close();
+      stream = null;
+    },
+  });
+  return {
+    async requestPermission() {},
+    async getToken() {
+      return browserPushToken();
+    },
+    // The browser token never changes.
+    onTokenRefresh: () => () => {},
+    onForegroundMessage: (listener) => foreground.add(listener),
+    // No system notifications to open here; the banner's tap goes through local notifications.
+    onNotificationOpened: () => () => {},
+    async getInitialMessage() {
+      if (launchChecked) return null;
+      launchChecked = true;
+      return takeLaunchNotification();
+    },
+  } satisfies PushMessaging;
+}
+
+function browserLocalNotifications(): LocalNotifications {
+  const shade = new BannerShade();
+  return {
+    async initialize(options) {
+      shade.setTapHandler(options.onTap);
+    },
+    async show(request) {
+      shade.show(request);
+    },
+  } satisfies LocalNotifications;
+}
+
+function browserLifecycle(): AppLifecycle {
+  const stateOf = (): LifecycleState => (document.visibilityState === 'hidden' ? 'paused' : 'resumed');
+  const onVisibility = () => states.emit(stateOf());
+  const states = new Emitter<LifecycleState>({
+    onFirst: () => document.addEventListener('visibilitychange', onVisibility),
+    onLast: () => document.removeEventListener('visibilitychange', onVisibility),
+  });
+
+  // The browser's Back plays the Android back button: one extra history entry
+  // is kept on top, and each time Back consumes it the listeners run and the
+  // entry is put back, so the page never actually leaves.
+  let armed = false;
+  const arm = () => {
+    if (armed) return;
+    history.pushState({ tolvaneBack: true }, '');
+    armed = true;
+  };
+  const onPopState = () => {
+    armed = false;
+    if (back.size === 0) return;
+    arm();
+    back.emit();
+  };
+  const back = new Emitter<void>({
+    onFirst() {
+      window.addEventListener('popstate', onPopState);
+      arm();
+    },
+    onLast: () => window.removeEventListener('popstate', onPopState),
+  });
+
+  return {
+    isActive: () => stateOf() === 'resumed',
+    onStateChange: (listener) => states.add(listener),
+    onBackButton: (listener) => back.add(listener),
+    async exitApp() {
+      document.body.dataset.exited = 'true';
+      window.close();
+    },
+  } satisfies AppLifecycle;
+}
+
+function browserAppInfo(): AppInfo {
+  return {
+    async get() {
+      return {
+        appName: 'Tolvane Manager',
+        packageName: 'com.tolvane.manager',
+        version: (import.meta.env.VITE_APP_VERSION as string | undefined) || '1.0.0',
+        build: (import.meta.env.VITE_APP_BUILD as string | undefined) || '1',
+      };
+    },
+  } satisfies AppInfo;
+}
+
+function browserUrlLauncher(): UrlLauncher {
+  return {
+    async open(url) {
+      // With noopener the browser returns no window handle, so there is nothing to check.
+      window.open(url, '_blank', 'noopener');
+      return true;
+    },
+  } satisfies UrlLauncher;
+}
+
+function download(name: string, bytes: Uint8Array, mimeType: string): string {
+  const url = URL.createObjectURL(new Blob([copyBytes(bytes)], { type: mimeType }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  return url;
+}
+
+function browserFiles(): Files {
+  const temp = new Map<string, { bytes: Uint8Array; uri: string }>();
+  const drop = (name: string) => {
+    const entry = temp.get(name);
+    if (entry) URL.revokeObjectURL(entry.uri);
+    temp.delete(name);
+  };
+  return {
+    async writeTemp(name, bytes) {
+      drop(name);
+      const copy = copyBytes(bytes);
+      const uri = URL.createObjectURL(new Blob([copy]));
+      temp.set(name, { bytes: copy, uri });
+      return { uri, path: name };
+    },
+    async readTemp(name) {
+      const entry = temp.get(name);
+      return entry ? entry.bytes.slice() : null;
+    },
+    async removeTemp(name) {
+      drop(name);
+    },
+    async saveToDownloads(name, bytes, mimeType): Promise<StoredFile> {
+      return { uri: download(name, bytes, mimeType), path: name };
+    },
+  } satisfies Files;
+}
+
+function browserShare(): ShareSheet {
+  return {
+    async shareFile({ bytes, fileName, mimeType, title }) {
+      const file = new File([copyBytes(bytes)], fileName, { type: mimeType });
+      if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+        try {
+          await navigator.share({ files: [file], title });
+          return;
+        } catch (error) {
+          // Dismissing the share sheet is not a failure.
+          if (error instanceof DOMException && error.name === 'AbortError') return;
+        }
+      }
+      download(fileName, bytes, mimeType);
+    },
+  } satisfies ShareSheet;
+}
+
+function browserInstaller(): PackageInstaller {
+  const refuse = async (): Promise<never> => {
+    throw new Error(INSTALL_NEEDS_ANDROID);
+  };
+  return {
+    canRequestInstall: async () => false,
+    openInstallPermissionSettings: refuse,
+    readPackageIdentity: refuse,
+    ownSignerSha256: refuse,
+    install: refuse,
+  } satisfies PackageInstaller;
+}
+
+export function createBrowserPlatform(): Platform {
+  return {
+    kind: 'browser',
+    preferences: browserPreferences(),
+    secureStore: browserSecureStore(),
+    remoteConfig: browserRemoteConfig(),
+    push: browserPush(),
+    localNotifications: browserLocalNotifications(),
+    lifecycle: browserLifecycle(),
+    appInfo: browserAppInfo(),
+    urlLauncher: browserUrlLauncher(),
+    files: browserFiles(),
+    share: browserShare(),
+    installer: browserInstaller(),
+    checkout: createBrowserCheckout(),
+  } satisfies Platform;
+}

@@ -1,0 +1,372 @@
+// The device platform: every capability through its Capacitor plugin.
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { FirebaseMessaging, type Notification as PushNotification } from '@capacitor-firebase/messaging';
+import { FirebaseRemoteConfig } from '@capacitor-firebase/remote-config';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
+import { Checkout } from 'capacitor-razorpay';
+import { checkoutRejectionOf, checkoutSuccessOf, remoteSourceOf } from './capacitor_mapping';
+import { Emitter, base64ToBytes, bytesToBase64, parseStoredInt, pushMessageFrom, storedIntText } from './support';
+import type {
+  AppInfo,
+  AppLifecycle,
+  CheckoutEvents,
+  Files,
+  LifecycleState,
+  LocalNotifications,
+  PackageIdentity,
+  PackageInstaller,
+  PaymentCheckout,
+  Platform,
+  PreferencesStore,
+  PushMessage,
+  PushMessaging,
+  RemoteConfig,
+  SecureStore,
+  ShareSheet,
+  StoredFile,
+  Unsubscribe,
+  UrlLauncher,
+} from './types';
+
+/** Native half of the update installer (android/, plugin "PackageInstaller"). */
+export interface PackageInstallerPlugin {
+  canRequestPackageInstalls(): Promise<{ allowed: boolean }>;
+  openInstallPermissionSettings(): Promise<void>;
+  /** Identity of the package archive at `path` (a file:// URI or absolute path); null when it is not a readable package. */
+  readPackageIdentity(options: { path: string }): Promise<{ identity: PackageIdentity | null }>;
+  ownSignerSha256(): Promise<{ signers: string[] }>;
+}
+
+const PackageInstallerNative = registerPlugin<PackageInstallerPlugin>('PackageInstaller');
+
+const APK_MIME = 'application/vnd.android.package-archive';
+const DOWNLOAD_FOLDER = 'Download';
+
+/** Attaches a plugin listener for the rest of the process. */
+function attach(register: () => Promise<PluginListenerHandle>): Promise<void> {
+  return register().then(() => undefined);
+}
+
+/** Hooks for an Emitter that hold the plugin listener only while someone listens. */
+function whileListened(register: () => Promise<PluginListenerHandle>): { onFirst: () => void; onLast: () => void } {
+  let handle: Promise<PluginListenerHandle> | null = null;
+  return {
+    onFirst() {
+      handle = register();
+    },
+    onLast() {
+      const current = handle;
+      handle = null;
+      void current?.then((h) => h.remove(), () => undefined);
+    },
+  };
+}
+
+function capacitorPreferences(): PreferencesStore {
+  return {
+    async getString(key) {
+      return (await Preferences.get({ key })).value;
+    },
+    async setString(key, value) {
+      await Preferences.set({ key, value });
+    },
+    async getInt(key) {
+      return parseStoredInt((await Preferences.get({ key })).value);
+    },
+    async setInt(key, value) {
+      await Preferences.set({ key, value: storedIntText(value) });
+    },
+    async remove(key) {
+      await Preferences.remove({ key });
+    },
+    async keys() {
+      return (await Preferences.keys()).keys;
+    },
+  } satisfies PreferencesStore;
+}
+
+function capacitorSecureStore(): SecureStore {
+  // The raw item calls store the text as it is (no JSON or date conversion).
+  return {
+    get: (key) => SecureStorage.getItem(key),
+    set: (key, value) => SecureStorage.setItem(key, value),
+    remove: (key) => SecureStorage.removeItem(key),
+  } satisfies SecureStore;
+}
+
+function capacitorRemoteConfig(): RemoteConfig {
+  return {
+    // FirebaseApp starts by itself on Android from google-services.json.
+    async initializeApp() {},
+    async fetchAndActivate() {
+      await FirebaseRemoteConfig.fetchAndActivate();
+    },
+    async getString(key) {
+      const { value, source } = await FirebaseRemoteConfig.getString({ key });
+      return { value, source: remoteSourceOf(source, value) };
+    },
+  } satisfies RemoteConfig;
+}
+
+function messageOf(notification: PushNotification): PushMessage {
+  return pushMessageFrom(notification, notification.data);
+}
+
+function capacitorPush(): PushMessaging {
+  const refresh: Emitter<string> = new Emitter(
+    whileListened(() => FirebaseMessaging.addListener('tokenReceived', (event) => refresh.emit(event.token))),
+  );
+  const foreground: Emitter<PushMessage> = new Emitter(
+    whileListened(() => FirebaseMessaging.addListener('notificationReceived', (event) => foreground.emit(messageOf(event.notification)))),
+  );
+
+  // The plugin hands the launch notification to JavaScript as an ordinary
+  // "action performed" event, retained until the first listener attaches.
+  // Attaching right away, while the platform is created at start-up, catches
+  // it before anyone asks; an event that comes while nobody listens yet is
+  // the launch notification and is kept for getInitialMessage. One that
+  // arrives later still reaches the opened-listeners, so nothing is lost.
+  let launch: PushMessage | null = null;
+  const opened = new Emitter<PushMessage>();
+  void attach(() =>
+    FirebaseMessaging.addListener('notificationActionPerformed', (event) => {
+      const message = messageOf(event.notification);
+      if (opened.size === 0) launch = message;
+      else opened.emit(message);
+    }),
+  );
+
+  return {
+    async requestPermission() {
+      await FirebaseMessaging.requestPermissions();
+    },
+    async getToken() {
+      const { token } = await FirebaseMessaging.getToken();
+      return token || null;
+    },
+    onTokenRefresh: (listener) => refresh.add(listener),
+    onForegroundMessage: (listener) => foreground.add(listener),
+    onNotificationOpened: (listener) => opened.add(listener),
+    async getInitialMessage() {
+      const message = launch;
+      launch = null;
+      return message;
+    },
+  } satisfies PushMessaging;
+}
+
+function capacitorLocalNotifications(): LocalNotifications {
+  const createdChannels = new Set<string>();
+  return {
+    async initialize({ onTap }) {
+      // The default icon comes from capacitor.config (LocalNotifications.smallIcon), read natively.
+      await attach(() =>
+        LocalNotificationsPlugin.addListener('localNotificationActionPerformed', (action) => {
+          const extra: unknown = action.notification.extra;
+          const payload =
+            typeof extra === 'object' && extra !== null && 'payload' in extra && typeof extra.payload === 'string' ? extra.payload : null;
+          onTap(payload);
+        }),
+      );
+    },
+    async show(request) {
+      const { channel } = request;
+      if (!createdChannels.has(channel.id)) {
+        const { channels } = await LocalNotificationsPlugin.listChannels();
+        if (!channels.some((entry) => entry.id === channel.id)) {
+          // Android's IMPORTANCE_HIGH; the plugin derives the priority from it.
+          await LocalNotificationsPlugin.createChannel({ id: channel.id, name: channel.name, description: channel.description, importance: 4 });
+        }
+        createdChannels.add(channel.id);
+      }
+      await LocalNotificationsPlugin.schedule({
+        notifications: [
+          {
+            id: request.id,
+            title: request.title,
+            body: request.body,
+            channelId: channel.id,
+            smallIcon: request.smallIcon,
+            extra: { payload: request.payload },
+          },
+        ],
+      });
+    },
+  } satisfies LocalNotifications;
+}
+
+function capacitorLifecycle(): AppLifecycle {
+  let active = true;
+  void App.getState().then(
+    (state) => {
+      active = state.isActive;
+    },
+    () => undefined,
+  );
+  const states = new Emitter<LifecycleState>();
+  // While a backButton listener is attached Capacitor neither navigates nor
+  // exits on Back, so it is attached only while the app listens.
+  const back: Emitter<void> = new Emitter(whileListened(() => App.addListener('backButton', () => back.emit())));
+  // Always attached, so isActive stays right even before anyone subscribes.
+  void attach(() =>
+    App.addListener('appStateChange', ({ isActive }) => {
+      active = isActive;
+      states.emit(isActive ? 'resumed' : 'paused');
+    }),
+  );
+  return {
+    isActive: () => active,
+    onStateChange: (listener) => states.add(listener),
+    onBackButton: (listener) => back.add(listener),
+    exitApp: () => App.exitApp(),
+  } satisfies AppLifecycle;
+}
+
+function capacitorAppInfo(): AppInfo {
+  return {
+    async get() {
+      const info = await App.getInfo();
+      return { appName: info.name, packageName: info.id, version: info.version, build: info.build };
+    },
+  } satisfies AppInfo;
+}
+
+function capacitorUrlLauncher(): UrlLauncher {
+  return {
+    async open(url) {
+      try {
+        return (await AppLauncher.openUrl({ url })).completed;
+      } catch {
+        return false;
+      }
+    },
+  } satisfies UrlLauncher;
+}
+
+function fileName(name: string): string {
+  // Temp and download names are ours, never paths; a slash would leave the folder.
+  return name.replace(/[/\\]/g, '_');
+}
+
+function capacitorFiles(): Files {
+  return {
+    async writeTemp(name, bytes) {
+      const path = fileName(name);
+      const { uri } = await Filesystem.writeFile({ path, data: bytesToBase64(bytes), directory: Directory.Cache, recursive: true });
+      return { uri, path };
+    },
+    async readTemp(name) {
+      try {
+        const { data } = await Filesystem.readFile({ path: fileName(name), directory: Directory.Cache });
+        return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+      } catch {
+        return null;
+      }
+    },
+    async removeTemp(name) {
+      try {
+        await Filesystem.deleteFile({ path: fileName(name), directory: Directory.Cache });
+      } catch {
+        // Already gone.
+      }
+    },
+    async saveToDownloads(name, bytes): Promise<StoredFile> {
+      // The public Download folder by its path under external storage. Android
+      // 11+ lets an app create its own files there without a permission; on
+      // Android 10 this needs requestLegacyExternalStorage in the manifest.
+      // MediaStore would avoid both and belongs in our native plugin.
+      const path = `${DOWNLOAD_FOLDER}/${fileName(name)}`;
+      const { uri } = await Filesystem.writeFile({ path, data: bytesToBase64(bytes), directory: Directory.ExternalStorage, recursive: true });
+      return { uri, path };
+    },
+  } satisfies Files;
+}
+
+function capacitorShare(): ShareSheet {
+  return {
+    async shareFile({ file, title }) {
+      await Share.share({ title, files: [file.uri], dialogTitle: title });
+    },
+  } satisfies ShareSheet;
+}
+
+async function nativeInstaller<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (typeof error === 'object' && error !== null && 'code' in error && error.code === 'UNIMPLEMENTED') {
+      throw new Error('The package installer is not available in this build of the app', { cause: error });
+    }
+    throw error;
+  }
+}
+
+function capacitorInstaller(): PackageInstaller {
+  return {
+    canRequestInstall: async () => (await nativeInstaller(() => PackageInstallerNative.canRequestPackageInstalls())).allowed,
+    openInstallPermissionSettings: () => nativeInstaller(() => PackageInstallerNative.openInstallPermissionSettings()),
+    readPackageIdentity: async (file) => (await nativeInstaller(() => PackageInstallerNative.readPackageIdentity({ path: file.uri }))).identity,
+    ownSignerSha256: async () => (await nativeInstaller(() => PackageInstallerNative.ownSignerSha256())).signers,
+    async install(file) {
+      await FileOpener.open({ filePath: file.uri, contentType: APK_MIME });
+    },
+  } satisfies PackageInstaller;
+}
+
+/** The plugin's own typing only names key and amount; the checkout takes the whole options object. */
+const RazorpayCheckout = Checkout as unknown as { open(options: Record<string, unknown>): Promise<unknown> };
+
+function capacitorCheckout(): PaymentCheckout {
+  const events = {
+    'payment.success': new Emitter<CheckoutEvents['payment.success']>(),
+    'payment.error': new Emitter<CheckoutEvents['payment.error']>(),
+    'payment.external_wallet': new Emitter<CheckoutEvents['payment.external_wallet']>(),
+  };
+  const emitterOf = <E extends keyof CheckoutEvents>(event: E) => events[event] as unknown as Emitter<CheckoutEvents[E]>;
+  return {
+    async open(options) {
+      // The plugin's promise settles when the checkout closes; the outcome is
+      // delivered as an event so open() returns once the sheet is up.
+      RazorpayCheckout.open(options).then(
+        (result) => emitterOf('payment.success').emit(checkoutSuccessOf(result)),
+        (error: unknown) => {
+          const outcome = checkoutRejectionOf(error);
+          if (outcome.event === 'payment.error') emitterOf('payment.error').emit(outcome.payload);
+          else emitterOf('payment.external_wallet').emit(outcome.payload);
+        },
+      );
+    },
+    on<E extends keyof CheckoutEvents>(event: E, listener: (payload: CheckoutEvents[E]) => void): Unsubscribe {
+      return emitterOf(event).add(listener);
+    },
+    removeAllListeners() {
+      for (const emitter of Object.values(events)) emitter.clear();
+    },
+  } satisfies PaymentCheckout;
+}
+
+export function createCapacitorPlatform(): Platform {
+  if (!Capacitor.isNativePlatform()) throw new Error('The device platform needs the Android app');
+  return {
+    kind: 'device',
+    preferences: capacitorPreferences(),
+    secureStore: capacitorSecureStore(),
+    remoteConfig: capacitorRemoteConfig(),
+    push: capacitorPush(),
+    localNotifications: capacitorLocalNotifications(),
+    lifecycle: capacitorLifecycle(),
+    appInfo: capacitorAppInfo(),
+    urlLauncher: capacitorUrlLauncher(),
+    files: capacitorFiles(),
+    share: capacitorShare(),
+    installer: capacitorInstaller(),
+    checkout: capacitorCheckout(),
+  } satisfies Platform;
+}
