@@ -1,0 +1,67 @@
+// Day-month-year dates and rupee amounts as the parent dashboard shows them.
+// The home tab, the fee rows, the pay button, the receipt screen and the
+// receipt PDF all use these, so the three rules live here once.
+
+/** Month short names, January first. */
+export const MONTH_NAMES: readonly string[] = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** Text before the first "T", then before the first blank: the day of a backend date. */
+export function datePart(text: string): string {
+  return text.split('T')[0].split(' ')[0];
+}
+
+/** 2025-03-14 (optionally with a time) becomes 14-03-2025; other shapes come back as their date part. */
+export function formatDate(text: string | null | undefined): string | null {
+  if (text === null || text === undefined || text === '') return null;
+  const day = datePart(text);
+  if (day === '') return null;
+  const pieces = day.split('-');
+  if (pieces.length !== 3) return day;
+  return `${pieces[2]}-${pieces[1]}-${pieces[0]}`;
+}
+
+const WHOLE_NUMBER = /^\s*\+?\d+\s*$/;
+
+/** Local midnight of a year-month-day text, or null when it is not one. Out-of-range parts roll over. */
+export function parseDate(text: string | null | undefined): Date | null {
+  if (text === null || text === undefined || text === '') return null;
+  const day = datePart(text);
+  if (day === '') return null;
+  const pieces = day.split('-');
+  if (pieces.length !== 3 || !pieces.every((piece) => WHOLE_NUMBER.test(piece))) return null;
+  const [year, month, date] = pieces.map((piece) => Number(piece));
+  const result = new Date(2000, 0, 1);
+  // setFullYear, unlike the constructor, keeps years 0 to 99 as written.
+  result.setFullYear(year, month - 1, date);
+  result.setHours(0, 0, 0, 0);
+  return Number.isNaN(result.getTime()) ? null : result;
+}
+
+/** Whole rupees: rounded half away from zero, thousands separated by ",", "₹" in front. */
+export function formatAmount(value: unknown): string {
+  if (value !== null && value !== undefined && (typeof value !== 'number' || !Number.isFinite(value))) {
+    throw new TypeError(`Amount must be a number, got ${JSON.stringify(value) ?? String(value)}`);
+  }
+  const amount = value ?? 0;
+  const rounded = Math.sign(amount) * Math.round(Math.abs(amount));
+  // BigInt keeps large amounts in plain digits instead of exponent notation.
+  const digits = BigInt(rounded).toString();
+  return `₹${digits.replace(/(\d)(?=(\d{3})+(?!\d))/g, '$1,')}`;
+}
+
+/** Four-digit year, "-", two-digit month: the month form the backend's month filters take. */
+export function yearMonthText(year: number, month: number): string {
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
+}
+
+/** The month after the given one (1 to 12), December rolling over to January. */
+export function nextMonth(year: number, month: number): { year: number; month: number } {
+  return month >= 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 };
+}
+
+/** Two-digit day and month short name of a date text, both empty when it does not parse. */
+export function dayMonthLabel(text: string | null | undefined): { day: string; month: string } {
+  const date = parseDate(text);
+  if (!date) return { day: '', month: '' };
+  return { day: String(date.getDate()).padStart(2, '0'), month: MONTH_NAMES[date.getMonth()] };
+}

@@ -1,0 +1,81 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppConfig } from '../../../core/config/app_config';
+import { ApiClient } from '../../../core/network/api_client';
+import { closedPort, startLocalServer, type LocalServer } from '../../../core/network/testing/local_server';
+import { setPlatform } from '../../../core/platform';
+import { createFakePlatform } from '../../../core/platform/fake';
+import { EventsService, type EventsQuery } from './events_service';
+
+let server: LocalServer;
+const originalBaseUrl = AppConfig.baseUrl;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  setPlatform(createFakePlatform());
+  AppConfig.baseUrl = server.origin;
+  server.requests.length = 0;
+  server.respond({ body: '[]' });
+});
+afterEach(() => {
+  AppConfig.baseUrl = originalBaseUrl;
+  setPlatform(null);
+});
+
+const service = () => new EventsService(new ApiClient());
+const march: EventsQuery = { classId: 2, month: 3, schoolId: 1, year: 2025 };
+
+describe('getEvents request', () => {
+  it.each([
+    { query: march, url: '/calendar/events?month=2025-03&school_id=1' },
+    { query: { ...march, month: 12 }, url: '/calendar/events?month=2025-12&school_id=1' },
+    { query: { ...march, year: 987, month: 1 }, url: '/calendar/events?month=0987-01&school_id=1' },
+    { query: { ...march, schoolId: null }, url: '/calendar/events?month=2025-03' },
+    { query: { ...march, schoolId: 0 }, url: '/calendar/events?month=2025-03&school_id=0' },
+  ])('asks GET $url', async ({ query, url }) => {
+    await service().getEvents(query);
+    expect(server.requests.map((r) => [r.method, r.url])).toEqual([['GET', url]]);
+  });
+});
+
+describe('getEvents filtering', () => {
+  const events = [
+    { id: 1, title: 'School-wide', status: 'published', class_id: null },
+    { id: 2, title: 'Our class', status: 'published', class_id: 2 },
+    { id: 3, title: 'Other class', status: 'published', class_id: 5 },
+    { id: 4, title: 'Capital P', status: 'Published' },
+    { id: 5, title: 'Draft', status: 'draft' },
+    { id: 6, title: 'No status' },
+    'not an object',
+    { id: 7, title: 'Also school-wide', status: 'published' },
+  ];
+
+  it.each([
+    { classId: 2, titles: ['School-wide', 'Our class', 'Also school-wide'] },
+    { classId: null, titles: ['School-wide', 'Our class', 'Other class', 'Also school-wide'] },
+  ])('keeps the published events for class $classId in server order', async ({ classId, titles }) => {
+    server.respond({ body: JSON.stringify(events) });
+    expect((await service().getEvents({ ...march, classId })).map((e) => e.title)).toEqual(titles);
+  });
+});
+
+describe('getEvents failures give an empty month', () => {
+  it.each([
+    { name: 'a non-integer "id"', answer: { body: '[{"id":1,"status":"published"},{"id":"2","status":"published"}]' } },
+    { name: 'a non-integer "class_id"', answer: { body: '[{"status":"published","class_id":2.5}]' } },
+    { name: 'a non-integer "school_id"', answer: { body: '[{"status":"published","school_id":"1"}]' } },
+    { name: 'an object answer', answer: { body: '{"items":[]}' } },
+    { name: 'a status error', answer: { status: 500, body: 'boom' } },
+    { name: 'a body that is not JSON', answer: { body: '<html>' } },
+  ])('on $name', async ({ answer }) => {
+    server.respond(answer);
+    await expect(service().getEvents(march)).resolves.toEqual([]);
+  });
+
+  it('when the backend cannot be reached', async () => {
+    AppConfig.baseUrl = `http://127.0.0.1:${await closedPort()}`;
+    await expect(service().getEvents(march)).resolves.toEqual([]);
+  });
+});

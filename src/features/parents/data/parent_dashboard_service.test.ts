@@ -1,0 +1,122 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppConfig } from '../../../core/config/app_config';
+import { ApiClient } from '../../../core/network/api_client';
+import { closedPort, startLocalServer, type LocalServer } from '../../../core/network/testing/local_server';
+import { setPlatform } from '../../../core/platform';
+import { createFakePlatform } from '../../../core/platform/fake';
+import { ParentDashboardService, type RecentHomeworkOptions } from './parent_dashboard_service';
+
+let server: LocalServer;
+const originalBaseUrl = AppConfig.baseUrl;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  setPlatform(createFakePlatform());
+  AppConfig.baseUrl = server.origin;
+  server.requests.length = 0;
+  server.respond({ body: '{}' });
+});
+afterEach(() => {
+  AppConfig.baseUrl = originalBaseUrl;
+  setPlatform(null);
+});
+
+const service = () => new ParentDashboardService(new ApiClient());
+const sent = () => server.requests.map((r) => `${r.method} ${r.url}`);
+
+describe('getOnlinePaymentEnabled', () => {
+  it.each([
+    { answer: { body: '{"enable_online_payment":false}' }, enabled: false },
+    { answer: { body: '{"enable_online_payment":true}' }, enabled: true },
+    { answer: { body: '{"enable_online_payment":"false"}' }, enabled: true },
+    { answer: { body: '{"enable_online_payment":0}' }, enabled: true },
+    { answer: { body: '{"enable_online_payment":null}' }, enabled: true },
+    { answer: { body: '{}' }, enabled: true },
+    { answer: { status: 500, body: 'down' }, enabled: true },
+    { answer: { body: 'not json' }, enabled: true },
+  ])('answers $enabled for $answer.body', async ({ answer, enabled }) => {
+    server.respond(answer);
+    expect(await service().getOnlinePaymentEnabled(3)).toBe(enabled);
+    expect(sent()).toEqual(['GET /settings?school_id=3']);
+  });
+
+  it.each([0, -1, null, undefined])('answers true without a request for school %s', async (schoolId) => {
+    server.respond({ body: '{"enable_online_payment":false}' });
+    expect(await service().getOnlinePaymentEnabled(schoolId)).toBe(true);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('answers true when the backend cannot be reached', async () => {
+    AppConfig.baseUrl = `http://127.0.0.1:${await closedPort()}`;
+    expect(await service().getOnlinePaymentEnabled(3)).toBe(true);
+  });
+});
+
+describe('getStudentDashboard', () => {
+  it('gives the dashboard object unchanged', async () => {
+    const dashboard = { student: { name: 'Asha', classroom_id: 2 }, homework: [{ id: 1 }], fees: [], extra: 5 };
+    server.respond({ body: JSON.stringify(dashboard) });
+    expect(await service().getStudentDashboard(4)).toEqual(dashboard);
+    expect(sent()).toEqual(['GET /parents/student/4/dashboard']);
+  });
+
+  it('passes failures on', async () => {
+    server.respond({ status: 403, body: '{"detail":"Not your child"}' });
+    await expect(service().getStudentDashboard(4)).rejects.toThrow('API error: 403 {"detail":"Not your child"}');
+  });
+});
+
+describe('homework and activities requests', () => {
+  const cases: { name: string; call: (s: ParentDashboardService) => Promise<unknown>; url: string }[] = [
+    { name: 'recent homework with the defaults', call: (s) => s.getRecentHomework(2, 4), url: '/homework?classroom_id=2&page=1&per_page=4&student_id=4' },
+    { name: 'recent homework without a child', call: (s) => s.getRecentHomework(2, null), url: '/homework?classroom_id=2&page=1&per_page=4' },
+    {
+      name: 'a month of homework',
+      call: (s) => s.getRecentHomework(0, undefined, { perPage: 100, dateFrom: '2025-03-01', dateTo: '2025-03-31' } satisfies RecentHomeworkOptions),
+      url: '/homework?classroom_id=0&page=1&per_page=100&date_from=2025-03-01&date_to=2025-03-31',
+    },
+    {
+      name: 'homework from a date only',
+      call: (s) => s.getRecentHomework(2, 4, { dateFrom: '2025-03-01', perPage: 10 }),
+      url: '/homework?classroom_id=2&page=1&per_page=10&student_id=4&date_from=2025-03-01',
+    },
+    { name: 'recent activities', call: (s) => s.getRecentActivities(2), url: '/daily-activities?classroom_id=2&is_published=true&page=0&per_page=4' },
+    { name: 'all activities', call: (s) => s.getAllActivities(2), url: '/daily-activities?classroom_id=2&is_published=true' },
+  ];
+
+  it.each(cases)('asks for $name as GET $url', async ({ call, url }) => {
+    await call(service());
+    expect(sent()).toEqual([`GET ${url}`]);
+  });
+
+  const calls = [
+    { name: 'getRecentHomework', call: (s: ParentDashboardService) => s.getRecentHomework(2, 4) },
+    { name: 'getRecentActivities', call: (s: ParentDashboardService) => s.getRecentActivities(2) },
+    { name: 'getAllActivities', call: (s: ParentDashboardService) => s.getAllActivities(2) },
+  ];
+
+  it.each(calls)('$name keeps only the object items, in order', async ({ call }) => {
+    server.respond({ body: JSON.stringify({ items: [{ id: 3, title: 'B' }, 7, null, [1], { id: 1, title: 'A' }], total: 5 }) });
+    expect(await call(service())).toEqual([{ id: 3, title: 'B' }, { id: 1, title: 'A' }]);
+  });
+
+  it.each(
+    calls.flatMap(({ name, call }) => ['{}', '{"items":null}', '{"items":{"id":1}}', '{"items":"none"}', '[]'].map((body) => ({ name, call, body }))),
+  )('$name gives an empty list for $body', async ({ call, body }) => {
+    server.respond({ body });
+    expect(await call(service())).toEqual([]);
+  });
+
+  it.each(calls)('$name passes failures on', async ({ call }) => {
+    server.respond({ status: 500, body: 'boom' });
+    await expect(call(service())).rejects.toThrow('API error: 500 boom');
+  });
+});
+
+it('makes its own client when none is given', async () => {
+  await new ParentDashboardService().getStudentDashboard(1);
+  expect(sent()).toEqual(['GET /parents/student/1/dashboard']);
+});
