@@ -1,4 +1,4 @@
-import { RuleTester } from 'eslint';
+import { RuleTester, type Rule } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { describe, it } from 'vitest';
 import rule from './no_secret_log.js';
@@ -9,7 +9,7 @@ RuleTester.itOnly = it.only;
 
 const tester = new RuleTester({ languageOptions: { parser: tseslint.parser } });
 
-tester.run('no-secret-log', rule, {
+tester.run('no-secret-log', rule as unknown as Rule.RuleModule, {
   valid: [
     { code: "debugLog('[NotificationService] Token registered for user ' + userId)" },
     { code: 'debugLog(`[NotificationService] Device token obtained: ${hasToken}`)' },
