@@ -1,5 +1,5 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -28,7 +28,9 @@ export function PipwickApp() {
         ),
       ),
   );
-  if (document.title !== APP_TITLE) document.title = APP_TITLE;
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
   return (
     <IonApp>
       <NavigatorView navigator={navigator} />
