@@ -12,11 +12,14 @@ interface Rig {
   app: AppServer;
 }
 
+export const E2E_TIME_ZONE = 'Asia/Kolkata';
+
 const DIST = resolve(import.meta.dirname, '../dist');
 
 export const test = base.extend<Rig>({
   backend: async ({}, use) => {
-    const backend = await startBackend();
+    // The browser runs in this zone too (playwright.config.ts), so both agree on "today".
+    const backend = await startBackend({ timeZone: E2E_TIME_ZONE });
     await use(backend);
     await backend.stop();
   },

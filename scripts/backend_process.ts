@@ -12,12 +12,12 @@ export interface BackendProcess {
 const ROOT = resolve(import.meta.dirname, '..');
 
 /** Starts the demo backend in its own process and waits for its listening line. */
-export async function startBackend(options: { port?: number; dbPath?: string; fresh?: boolean } = {}): Promise<BackendProcess> {
+export async function startBackend(options: { port?: number; dbPath?: string; fresh?: boolean; timeZone?: string } = {}): Promise<BackendProcess> {
   const tempDir = options.dbPath ? null : mkdtempSync(join(tmpdir(), 'tolvane-db-'));
   const dbPath = options.dbPath ?? join(tempDir as string, 'demo.sqlite');
   const args = [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/main.ts'), '--port', String(options.port ?? 0), '--db', dbPath];
   if (options.fresh ?? true) args.push('--fresh');
-  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NODE_ENV: 'development' } });
+  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NODE_ENV: 'development', ...(options.timeZone ? { TOLVANE_TIME_ZONE: options.timeZone } : {}) } });
   const url = await new Promise<string>((done, fail) => {
     let seen = '';
     const timer = setTimeout(() => fail(new Error(`Backend did not start: ${seen}`)), 30_000);

@@ -1,0 +1,73 @@
+// `npm run push -- --user <email|id> --type fee_overdue --title "…" --body "…"
+//   [--student 3] [--classroom 1] [--school 1] [--data key=value ...] [--data-only]
+//   [--base http://127.0.0.1:8000]`
+// Sends a push message through the demo backend's dev sender to every open
+// browser stream of the user's registered devices.
+import { parseArgs } from 'node:util';
+
+const USAGE =
+  'Usage: npm run push -- --user <email|id> [--type T] [--title "…"] [--body "…"] [--student ID] [--classroom ID] [--school ID] [--data key=value ...] [--data-only] [--base URL]';
+
+const { values } = parseArgs({
+  options: {
+    user: { type: 'string' },
+    type: { type: 'string' },
+    title: { type: 'string' },
+    body: { type: 'string' },
+    student: { type: 'string' },
+    classroom: { type: 'string' },
+    school: { type: 'string' },
+    data: { type: 'string', multiple: true },
+    'data-only': { type: 'boolean', default: false },
+    base: { type: 'string', default: process.env.TOLVANE_BACKEND_URL ?? 'http://127.0.0.1:8000' },
+    help: { type: 'boolean', short: 'h', default: false },
+  },
+});
+
+if (values.help || !values.user) {
+  console.log(USAGE);
+  process.exit(values.help ? 0 : 2);
+}
+
+const data: Record<string, string> = {};
+if (values.type) data.type = values.type;
+if (values.student) data.student_id = values.student;
+if (values.classroom) data.classroom_id = values.classroom;
+if (values.school) data.school_id = values.school;
+for (const pair of values.data ?? []) {
+  const at = pair.indexOf('=');
+  if (at < 1) {
+    console.error(`--data expects key=value, got "${pair}"`);
+    process.exit(2);
+  }
+  data[pair.slice(0, at)] = pair.slice(at + 1);
+}
+
+const target = /^\d+$/.test(values.user) ? { user_id: Number(values.user) } : { email: values.user };
+const payload = { ...target, title: values.title, body: values.body, data, data_only: values['data-only'] };
+const base = values.base.replace(/\/+$/, '');
+
+let response: Response;
+try {
+  response = await fetch(`${base}/dev/push`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(payload),
+  });
+} catch (error) {
+  console.error(`Could not reach the demo backend at ${base}: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
+const text = await response.text();
+let answer: { delivered?: unknown; detail?: unknown } = {};
+try {
+  answer = JSON.parse(text) as typeof answer;
+} catch {
+  // Not JSON: shown as it came.
+}
+if (!response.ok) {
+  console.error(`Push refused (${response.status}): ${typeof answer.detail === 'string' ? answer.detail : text}`);
+  process.exit(1);
+}
+const delivered = typeof answer.delivered === 'number' ? answer.delivered : 0;
+console.log(`Delivered to ${delivered} open device stream${delivered === 1 ? '' : 's'}.`);

@@ -1,0 +1,191 @@
+// @vitest-environment node
+import { SignJWT } from 'jose';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { call, signIn, startTestBackend, TEST_START, type TestBackend } from './testing';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  backend.clock.set(TEST_START);
+  backend.ctx.db.prepare('UPDATE users SET failed_login_count = 0, first_failed_login_at = NULL, locked_until = NULL, is_active = 1').run();
+});
+
+const login = (email: string, password: string) => call(backend.app, 'POST', '/api/login', { body: { email, password } });
+
+describe('sign-in', () => {
+  it('answers a parent with a bearer token and the profile fields at the top level and under "user"', async () => {
+    const { status, body } = await login('  parent@tolvane.demo ', 'parent123');
+    expect(status).toBe(200);
+    const answer = body as Record<string, unknown>;
+    expect(answer).toMatchObject({
+      token_type: 'bearer',
+      id: 1,
+      email: 'parent@tolvane.demo',
+      name: 'Priya Sharma',
+      full_name: 'Priya Sharma',
+      role: 'parent',
+      school_id: 1,
+      school_name: 'Maplewood International School',
+      school_branch: 'Koramangala Campus',
+      father_phone: '+91 98450 11111',
+      mother_phone: '+91 98450 22222',
+      is_demo: false,
+      parent_id: 1,
+    });
+    expect(answer.access_token).toEqual(expect.stringMatching(/^[\w-]+\.[\w-]+\.[\w-]+$/));
+    expect(answer.school_logo_url).toEqual(expect.stringMatching(/^data:image\/png;base64,/));
+    const { access_token: _token, token_type: _type, expires_in: _expires, user, ...profile } = answer;
+    expect(user).toEqual(profile);
+    expect(answer).not.toHaveProperty('password_hash');
+  });
+
+  it.each([
+    ['demo@tolvane.demo', 'demo123', { role: 'parent', is_demo: true }],
+    ['teacher@tolvane.demo', 'teacher123', { role: 'teacher', parent_id: null, father_phone: null }],
+    ['single@tolvane.demo', 'parent123', { school_id: 2, school_logo_url: '/static/logos/school2.png' }],
+    ['PARENT@Tolvane.Demo', 'parent123', { id: 1 }],
+  ])('signs in %s', async (email, password, expected) => {
+    const { status, body } = await login(email, password);
+    expect(status).toBe(200);
+    expect(body).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a wrong password', 'parent@tolvane.demo', 'parent124'],
+    ['an unknown email', 'nobody@tolvane.demo', 'parent123'],
+    ['an empty email', '   ', 'parent123'],
+    ['the password of another account', 'teacher@tolvane.demo', 'parent123'],
+  ])('refuses %s with 401 and the same detail', async (_case, email, password) => {
+    expect(await login(email, password)).toMatchObject({ status: 401, body: { detail: 'Incorrect email or password' } });
+  });
+
+  it('refuses a body without a password with 422 and a text detail naming the field', async () => {
+    const { status, body } = await call(backend.app, 'POST', '/api/login', { body: { email: 'parent@tolvane.demo' } });
+    expect(status).toBe(422);
+    expect((body as { detail: string }).detail).toMatch(/^password: /);
+  });
+
+  it('refuses a disabled account like a wrong password', async () => {
+    backend.ctx.db.prepare('UPDATE users SET is_active = 0 WHERE id = 2').run();
+    expect(await login('single@tolvane.demo', 'parent123')).toMatchObject({ status: 401, body: { detail: 'Incorrect email or password' } });
+  });
+});
+
+describe('lock-out after repeated wrong passwords', () => {
+  const locked = { status: 429, body: { detail: 'Too many failed attempts. Try again in 15 minutes.' } };
+
+  it('locks on the fifth failure within 15 minutes, even against the right password, and unlocks after 15 minutes', async () => {
+    for (let i = 0; i < 4; i++) expect((await login('parent@tolvane.demo', 'wrong-one')).status).toBe(401);
+    const fifth = await login('parent@tolvane.demo', 'wrong-one');
+    expect(fifth).toMatchObject(locked);
+    expect(fifth.headers['retry-after']).toBe('900');
+    expect(await login('parent@tolvane.demo', 'parent123')).toMatchObject(locked);
+
+    backend.clock.advance(10 * 60_000);
+    expect(await login('parent@tolvane.demo', 'parent123')).toMatchObject({ status: 429, body: { detail: 'Too many failed attempts. Try again in 5 minutes.' } });
+    backend.clock.advance(5 * 60_000);
+    expect((await login('parent@tolvane.demo', 'parent123')).status).toBe(200);
+  });
+
+  it('does not count failures older than the window', async () => {
+    for (let i = 0; i < 4; i++) await login('parent@tolvane.demo', 'wrong-one');
+    backend.clock.advance(16 * 60_000);
+    for (let i = 0; i < 4; i++) expect((await login('parent@tolvane.demo', 'wrong-one')).status).toBe(401);
+  });
+
+  it('forgets earlier failures after a successful sign-in', async () => {
+    for (let i = 0; i < 4; i++) await login('parent@tolvane.demo', 'wrong-one');
+    expect((await login('parent@tolvane.demo', 'parent123')).status).toBe(200);
+    expect((await login('parent@tolvane.demo', 'wrong-one')).status).toBe(401);
+  });
+
+  it('locks one account without touching another', async () => {
+    for (let i = 0; i < 5; i++) await login('parent@tolvane.demo', 'wrong-one');
+    expect((await login('demo@tolvane.demo', 'demo123')).status).toBe(200);
+  });
+});
+
+describe('bearer token check', () => {
+  // Registering a push token is a plain authenticated route.
+  const guarded = (token?: string, headers?: Record<string, string>) =>
+    call(backend.app, 'POST', '/api/push/register?user_id=1', { token, headers, body: { fcm_token: 'device-1', device_type: 'android' } });
+
+  it('lets a signed-in user through', async () => {
+    expect(await guarded(await signIn(backend.app, 'parent@tolvane.demo'))).toMatchObject({ status: 200 });
+  });
+
+  it.each([
+    ['no Authorization header', {}],
+    ['another scheme', { authorization: 'Basic cGFyZW50OnBhcmVudDEyMw==' }],
+    ['an empty bearer', { authorization: 'Bearer ' }],
+  ])('answers "Not authenticated" for %s', async (_case, headers) => {
+    const answer = await guarded(undefined, headers);
+    expect(answer).toMatchObject({ status: 401, body: { detail: 'Not authenticated' } });
+    expect(answer.headers['www-authenticate']).toBe('Bearer');
+  });
+
+  it('answers "Invalid or expired token" for a malformed, foreign, expired or orphaned token', async () => {
+    const refused = { status: 401, body: { detail: 'Invalid or expired token' } };
+    expect(await guarded('not-a-jwt')).toMatchObject(refused);
+
+    const foreign = await new SignJWT({ role: 'parent' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('1')
+      .setIssuer('tolvane-demo')
+      .setIssuedAt()
+      .setExpirationTime('1h')
+      .sign(new TextEncoder().encode('some-other-secret-entirely-000'));
+    expect(await guarded(foreign)).toMatchObject(refused);
+
+    const token = await signIn(backend.app, 'parent@tolvane.demo');
+    backend.clock.advance(24 * 3600_000 + 1000);
+    expect(await guarded(token)).toMatchObject(refused);
+
+    backend.clock.set(TEST_START);
+    backend.ctx.db.prepare('UPDATE users SET is_active = 0 WHERE id = 1').run();
+    expect(await guarded(token)).toMatchObject(refused);
+  });
+
+  it('needs no token for the public routes', async () => {
+    for (const url of ['/api/branding', '/api/school/1', '/static/logos/tolvane.png']) {
+      expect((await backend.app.inject({ method: 'GET', url })).statusCode, url).toBe(200);
+    }
+  });
+
+  it('answers unknown paths 404 "Not Found", with or without a token', async () => {
+    const token = await signIn(backend.app, 'parent@tolvane.demo');
+    expect(await call(backend.app, 'GET', '/api/nothing-here')).toEqual(expect.objectContaining({ status: 404, body: { detail: 'Not Found' } }));
+    expect(await call(backend.app, 'GET', '/api/nothing-here', { token })).toEqual(expect.objectContaining({ status: 404, body: { detail: 'Not Found' } }));
+    expect((await call(backend.app, 'GET', '/static/nothing.png')).status).toBe(404);
+  });
+
+  it('answers a body that is not JSON with 400 and a detail', async () => {
+    const response = await backend.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '{"email":' });
+    expect(response.statusCode).toBe(400);
+    expect(typeof JSON.parse(response.body).detail).toBe('string');
+  });
+});
+
+describe('cross-origin requests', () => {
+  it('answers a preflight from any origin for JSON and bearer headers, without credentials', async () => {
+    const response = await backend.app.inject({
+      method: 'OPTIONS',
+      url: '/api/login',
+      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+    });
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(String(response.headers['access-control-allow-methods']).split(/, */)).toEqual(['GET', 'POST', 'PUT', 'OPTIONS']);
+    expect(String(response.headers['access-control-allow-headers']).split(/, */)).toEqual(['Content-Type', 'Authorization']);
+    expect(response.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+
+  it('lets the browser read refusals too', async () => {
+    const response = await backend.app.inject({ method: 'GET', url: '/api/splash/next?user_id=1', headers: { origin: 'http://localhost:5173' } });
+    expect(response.statusCode).toBe(401);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
+  });
+});

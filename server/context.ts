@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import type { Clock } from './clock';
+import type { Db } from './db';
+import type { PushHub } from './push_hub';
+import type { SecretBox } from './secret_box';
+import type { TokenService } from './auth';
+
+export interface Secrets {
+  /** Signs the bearer tokens (HS256). */
+  jwtSecret: string;
+  razorpayKeyId: string;
+  /** Signs payment results; never leaves the server. */
+  razorpayKeySecret: string;
+  /** Seals stored TOTP secrets; derived from the JWT secret when not given. */
+  dataKey?: string;
+}
+
+/** What every route module gets besides the Fastify instance. */
+export interface ServerContext {
+  db: Db;
+  clock: Clock;
+  secrets: Secrets;
+  /** The /dev/ routes are on (development and tests only). */
+  dev: boolean;
+  pushHub: PushHub;
+  secretBox: SecretBox;
+  tokens: TokenService;
+}
+
+export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void;

@@ -1,0 +1,74 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, startTestBackend, type TestBackend } from './testing';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+
+interface Mail {
+  to: string;
+  subject: string;
+  body: string;
+  created_at: string;
+}
+
+const forgot = (email: string) => call(backend.app, 'POST', '/api/forgot-password', { body: { email } });
+const login = (email: string, password: string) => call(backend.app, 'POST', '/api/login', { body: { email, password } });
+const outbox = async () => (await call(backend.app, 'GET', '/dev/outbox')).body as Mail[];
+
+function temporaryPassword(mail: Mail): string {
+  const match = /Temporary password: (\S+)/.exec(mail.body);
+  if (!match) throw new Error('No temporary password in the mail');
+  return match[1];
+}
+
+describe('password reset', () => {
+  const accepted = { status: 200, body: { message: 'If an account exists for this email, a temporary password has been sent.' } };
+
+  it('mails a temporary password that signs in and then replaces the old one', async () => {
+    expect(await forgot(' single@tolvane.demo ')).toMatchObject(accepted);
+    const [mail] = await outbox();
+    expect(mail).toMatchObject({ to: 'single@tolvane.demo', subject: 'Your Tolvane Manager temporary password', created_at: expect.any(String) });
+    const password = temporaryPassword(mail);
+    expect(password).toMatch(/^[A-Za-z2-9]{10}$/);
+
+    const signedIn = await login('single@tolvane.demo', password);
+    expect(signedIn).toMatchObject({ status: 200, body: { id: 2, must_change_password: true } });
+    expect((await login('single@tolvane.demo', 'parent123')).status).toBe(401);
+  });
+
+  it('keeps the current password working, and using it voids the temporary one', async () => {
+    await forgot('demo@tolvane.demo');
+    const password = temporaryPassword((await outbox())[0]);
+    expect((await login('demo@tolvane.demo', 'demo123')).status).toBe(200);
+    expect((await login('demo@tolvane.demo', password)).status).toBe(401);
+  });
+
+  it('gives an unknown email the same answer and sends nothing', async () => {
+    const before = (await outbox()).length;
+    expect(await forgot('nobody@tolvane.demo')).toEqual(expect.objectContaining(accepted));
+    expect(await outbox()).toHaveLength(before);
+  });
+
+  it('lists the outbox newest first', async () => {
+    await forgot('parent@tolvane.demo');
+    await forgot('teacher@tolvane.demo');
+    const mails = await outbox();
+    expect(mails.slice(0, 2).map((m) => m.to)).toEqual(['teacher@tolvane.demo', 'parent@tolvane.demo']);
+  });
+
+  it('lets a temporary password expire after a day', async () => {
+    await forgot('nochild@tolvane.demo');
+    const password = temporaryPassword((await outbox())[0]);
+    backend.clock.advance(24 * 3600_000 + 1000);
+    expect((await login('nochild@tolvane.demo', password)).status).toBe(401);
+    expect((await login('nochild@tolvane.demo', 'parent123')).status).toBe(200);
+  });
+
+  it('refuses an empty email', async () => {
+    expect(await forgot('  ')).toMatchObject({ status: 422, body: { detail: 'email: Email is required' } });
+  });
+});

@@ -1,0 +1,62 @@
+// Shared request helpers: every refusal is a JSON object with a text "detail".
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly detail: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(detail);
+  }
+}
+
+function describeIssues(error: z.ZodError): string {
+  return error.issues
+    .map((issue) => {
+      const where = issue.path.map(String).join('.');
+      return where ? `${where}: ${issue.message}` : issue.message;
+    })
+    .join('; ');
+}
+
+/** Parses a body or query; a mismatch is a 422 naming the fields. */
+export function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const result = schema.safeParse(value ?? {});
+  if (!result.success) throw new HttpError(422, describeIssues(result.error));
+  return result.data;
+}
+
+/** A query value holding a decimal integer ("0", "42"). */
+export const queryInt = z
+  .string()
+  .trim()
+  .regex(/^-?\d{1,15}$/, 'must be an integer')
+  .transform(Number);
+
+/** A JSON integer that is also a valid row id. */
+export const jsonId = z.number().int().positive().max(Number.MAX_SAFE_INTEGER);
+
+export function forbidden(reply: FastifyReply, detail = 'Not allowed'): FastifyReply {
+  return reply.code(403).send({ detail });
+}
+
+export function notFound(reply: FastifyReply, detail = 'Not Found'): FastifyReply {
+  return reply.code(404).send({ detail });
+}
+
+/** The origin the client reached us at, e.g. "http://127.0.0.1:8000". */
+export function requestOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/**
+ * Stored references may be paths on this backend; clients that load them
+ * "as written" (splash, feed pictures) need the absolute form.
+ */
+export function absoluteUrl(request: FastifyRequest, reference: string | null | undefined): string | null {
+  if (reference === null || reference === undefined || reference === '') return reference ?? null;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(reference)) return reference;
+  return requestOrigin(request) + (reference.startsWith('/') ? reference : `/${reference}`);
+}

@@ -1,0 +1,91 @@
+// Development tools (registered only with `dev`): the push stream that stands
+// in for Firebase in the browser, the push sender and the mail outbox.
+import { z } from 'zod';
+import type { RouteModule } from '../context';
+import { HttpError, jsonId, parse } from '../http';
+import type { PushMessage } from '../push_hub';
+
+export const PING_INTERVAL_MS = 15_000;
+
+const streamQuery = z.object({ fcm_token: z.string().trim().min(1).max(4096) });
+
+const pushBody = z
+  .object({
+    user_id: jsonId.optional(),
+    email: z.string().trim().min(1).max(320).optional(),
+    title: z.string().max(200).optional(),
+    body: z.string().max(4000).optional(),
+    // Push data values are texts; numbers and booleans are sent as written.
+    data: z.record(z.string(), z.union([z.string(), z.number(), z.boolean()])).optional(),
+    data_only: z.boolean().optional(),
+  })
+  .refine((b) => b.user_id !== undefined || b.email !== undefined, { message: 'user_id or email is required' });
+
+const outboxQuery = z.object({ to: z.string().trim().max(320).optional() });
+
+export function buildPushMessage(body: z.output<typeof pushBody>): PushMessage {
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(body.data ?? {})) data[key] = String(value);
+  if (body.data_only) {
+    // Without a notification block the app shows the data's title and body.
+    if (body.title !== undefined && !('title' in data)) data.title = body.title;
+    if (body.body !== undefined && !('body' in data)) data.body = body.body;
+    return { notification: null, data };
+  }
+  return { notification: { title: body.title ?? '', body: body.body ?? '' }, data };
+}
+
+export const devRoutes: RouteModule = (app, { db, pushHub }) => {
+  app.get('/dev/push/stream', (request, reply) => {
+    const { fcm_token } = parse(streamQuery, request.query);
+    // Headers already set by the CORS hook must reach the raw response too.
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = String(value);
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      ...headers,
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    raw.write('retry: 2000\n: connected\n\n');
+    let finished = false;
+    const ping = setInterval(() => raw.write(': ping\n\n'), PING_INTERVAL_MS);
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      clearInterval(ping);
+      remove();
+      raw.end();
+    };
+    const remove = pushHub.open(fcm_token, {
+      send: (message) => raw.write(`data: ${JSON.stringify(message)}\n\n`),
+      close: finish,
+    });
+    raw.on('close', finish);
+  });
+
+  app.post('/dev/push', async (request) => {
+    const body = parse(pushBody, request.body);
+    const user = (
+      body.user_id !== undefined
+        ? db.prepare('SELECT id FROM users WHERE id = ?').get(body.user_id)
+        : db.prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE').get(body.email)
+    ) as { id: number } | undefined;
+    if (!user) throw new HttpError(404, 'User not found');
+    const tokens = (db.prepare('SELECT fcm_token FROM push_tokens WHERE user_id = ?').all(user.id) as { fcm_token: string }[]).map((r) => r.fcm_token);
+    return { delivered: pushHub.deliver(tokens, buildPushMessage(body)) };
+  });
+
+  app.get('/dev/outbox', async (request) => {
+    const { to } = parse(outboxQuery, request.query);
+    const rows = (
+      to
+        ? db.prepare('SELECT id, to_address, subject, body, created_at FROM outbox WHERE to_address = ? COLLATE NOCASE ORDER BY id DESC').all(to)
+        : db.prepare('SELECT id, to_address, subject, body, created_at FROM outbox ORDER BY id DESC').all()
+    ) as { id: number; to_address: string; subject: string; body: string; created_at: string }[];
+    return rows.map((r) => ({ id: r.id, to: r.to_address, subject: r.subject, body: r.body, created_at: r.created_at }));
+  });
+};

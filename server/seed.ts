@@ -1,0 +1,573 @@
+/*
+ * Deterministic demo data. Every date is relative to the clock's today (T),
+ * so "today", "upcoming" and "overdue" always have something to show.
+ *
+ * Schools
+ *   1 Maplewood International School (Koramangala Campus): logo as a data URI,
+ *     online payment on, splash campaign for parents.
+ *   2 Riverside Montessori (Kalyani Nagar): logo "/static/logos/school2.png"
+ *     served by this backend, online payment off.
+ *
+ * Sign-ins (see demo_accounts.ts; user ids in brackets)
+ *   parent@tolvane.demo    parent123   [1] Priya Sharma, parent 1: Aarav (student 1, Class 1 A),
+ *                                      Diya (2, Class 3 B), Kabir (3, Class 5 A, has a photo)
+ *   single@tolvane.demo    parent123   [2] Rahul Verma, parent 2 (school 2): Meera (4, Sunflowers)
+ *   nochild@tolvane.demo   parent123   [3] Anita Desai, parent 3: no children
+ *   twofactor@tolvane.demo parent123   [4] Vikram Rao, parent 4: Rhea (5, Class 1 A); TOTP secret
+ *                                      TOLVANEDEMOPARENTTWOFACTORSECRET
+ *   demo@tolvane.demo      demo123     [5] Demo Parent (is_demo), parent 5: Ishaan (6, UKG Rose), Tara (7, Class 3 B)
+ *   teacher@tolvane.demo   teacher123  [6] Sunita Iyer, teacher 1, class teacher of Class 1 A
+ *   admin@tolvane.demo     admin123    [7] Arjun Mehta, admin of school 1
+ *   Further staff, all with teacher123: farah.khan@maplewood.demo [8] (teacher 2, Class 3 B),
+ *   joseph.mathew@maplewood.demo [9] (teacher 3, Class 5 A), lakshmi.nair@riverside.demo [10]
+ *   (teacher 4, Sunflowers), and admin@riverside.demo [11] with admin123. Teacher 5, Meena Pillai
+ *   (UKG Rose), has no sign-in. Student 8, Zoya Ali (Class 1 A), has no parent linked.
+ *
+ * Records
+ *   Fees: tuition over the last months (paid, then overdue), this and next month (unpaid),
+ *     a partly paid transport fee, an "Annual Fee" due 10 March of each of the last three
+ *     years, a fee titled only by its category, admission fees (paid, one unpaid in school 2);
+ *     paid online fees carry a transaction id, cash ones only a receipt number.
+ *   Homework and activities per classroom around T, some a month back, one of each answered
+ *     without an id, attachments (pictures and a PDF), photos and social links.
+ *   Diary: 26 entries for Aarav (two pages), a few for the others.
+ *   Announcements: targets All, Parent, Teacher, Staff and none, one draft.
+ *   Events: this month and next, some past, categories holiday, birthday, celebration,
+ *     activities, meeting, academic, exam, trip, one by title only, one draft.
+ *   Attendance: weekdays of the last 45 days; today present for Aarav, absent for Diya,
+ *     nothing for Kabir, half-day for Rhea.
+ *   Chat: Priya has three unread messages (two from Sunita, one from Arjun).
+ *   Splash: "/static/splash/welcome.png", 3 seconds, school 1, parents, active T-30..T+30.
+ */
+import bcrypt from 'bcryptjs';
+import { addDays, dayOfMonth, timestamp, weekday, yearOf, type Clock } from './clock';
+import type { Db } from './db';
+import { DEMO_ACCOUNTS, demoAccount, TWO_FACTOR_SECRET } from './demo_accounts';
+import type { SecretBox } from './secret_box';
+import { maplewoodLogoDataUri } from './static_assets';
+
+type Value = string | number | null;
+type Row = Record<string, Value>;
+
+const BCRYPT_COST = 10;
+
+function insert(db: Db, table: string, row: Row): number {
+  const keys = Object.keys(row);
+  const sql = `INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`;
+  return Number(db.prepare(sql).run(row).lastInsertRowid);
+}
+
+/** "2025-03-14" at a given UTC hour, as a stored timestamp. */
+function at(date: string, hour: number, minute = 0): string {
+  return `${date}T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00Z`;
+}
+
+function academicYear(today: string): string {
+  const year = yearOf(today);
+  const month = Number(today.slice(5, 7));
+  const start = month >= 4 ? year : year - 1;
+  return `${start}-${String((start + 1) % 100).padStart(2, '0')}`;
+}
+
+const MONTH_NAMES = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+
+function monthName(date: string): string {
+  return MONTH_NAMES[Number(date.slice(5, 7)) - 1];
+}
+
+export function seedDatabase(db: Db, clock: Clock, secretBox: SecretBox): void {
+  const T = clock.today();
+  const year = yearOf(T);
+  const now = timestamp(clock.now());
+  const hashes = new Map<string, string>();
+  const hash = (password: string) => {
+    let h = hashes.get(password);
+    if (!h) {
+      h = bcrypt.hashSync(password, BCRYPT_COST);
+      hashes.set(password, h);
+    }
+    return h;
+  };
+
+  const run = db.transaction(() => {
+    // Schools ---------------------------------------------------------------
+    insert(db, 'schools', {
+      id: 1,
+      name: 'Maplewood International School',
+      branch: 'Koramangala Campus',
+      address: '12, 4th Cross Road, Koramangala, Bengaluru 560034',
+      phone: '+91 80 4123 5678',
+      email: 'office@maplewood.demo',
+      logo_url: maplewoodLogoDataUri(),
+      primary_color: '#1E3A8A',
+      tagline: 'Learning with joy',
+      online_payment_enabled: 1,
+      created_at: now,
+    });
+    insert(db, 'schools', {
+      id: 2,
+      name: 'Riverside Montessori',
+      branch: 'Kalyani Nagar',
+      address: '7, River View Lane, Kalyani Nagar, Pune 411006',
+      phone: '+91 20 2665 4321',
+      email: 'hello@riverside.demo',
+      logo_url: '/static/logos/school2.png',
+      primary_color: '#F97316',
+      tagline: 'Little hands, big ideas',
+      online_payment_enabled: 0,
+      created_at: now,
+    });
+    for (const schoolId of [1, 2]) {
+      insert(db, 'settings', { school_id: schoolId, key: 'academic_year', value: academicYear(T) });
+      insert(db, 'settings', { school_id: schoolId, key: 'currency', value: 'INR' });
+      insert(db, 'settings', { school_id: schoolId, key: 'time_zone', value: 'Asia/Kolkata' });
+    }
+
+    // Users -----------------------------------------------------------------
+    const user = (id: number, email: string, password: string, role: string, name: string, schoolId: number, extra: Row = {}) =>
+      insert(db, 'users', { id, email, password_hash: hash(password), role, name, school_id: schoolId, created_at: now, ...extra });
+    const listed = (email: string, id: number, schoolId: number, extra: Row = {}) => {
+      const a = demoAccount(email);
+      user(id, a.email, a.password, a.role, a.name, schoolId, extra);
+    };
+    listed('parent@tolvane.demo', 1, 1, { phone: '+91 98450 22222' });
+    listed('single@tolvane.demo', 2, 2, { phone: '+91 98220 33333' });
+    listed('nochild@tolvane.demo', 3, 1, { phone: '+91 98450 44444' });
+    listed('twofactor@tolvane.demo', 4, 1, {
+      phone: '+91 98450 55555',
+      totp_secret: secretBox.seal(TWO_FACTOR_SECRET),
+      two_factor_enabled: 1,
+    });
+    listed('demo@tolvane.demo', 5, 1, { is_demo: 1, phone: '+91 90000 00000' });
+    listed('teacher@tolvane.demo', 6, 1, { phone: '+91 98450 66666' });
+    listed('admin@tolvane.demo', 7, 1, { phone: '+91 98450 77777' });
+    user(8, 'farah.khan@maplewood.demo', 'teacher123', 'teacher', 'Farah Khan', 1);
+    user(9, 'joseph.mathew@maplewood.demo', 'teacher123', 'teacher', 'Joseph Mathew', 1);
+    user(10, 'lakshmi.nair@riverside.demo', 'teacher123', 'teacher', 'Lakshmi Nair', 2);
+    user(11, 'admin@riverside.demo', 'admin123', 'admin', 'Kiran Joshi', 2);
+    if (DEMO_ACCOUNTS.length !== 7) throw new Error('Seed and demo account list disagree');
+
+    // Parents ---------------------------------------------------------------
+    const parent = (id: number, userId: number, schoolId: number, row: Row) =>
+      insert(db, 'parents', { id, user_id: userId, school_id: schoolId, created_at: now, ...row });
+    parent(1, 1, 1, {
+      name: 'Priya Sharma',
+      email: 'parent@tolvane.demo',
+      phone: '+91 98450 22222',
+      father_name: 'Rohan Sharma',
+      father_phone: '+91 98450 11111',
+      mother_name: 'Priya Sharma',
+      mother_phone: '+91 98450 22222',
+      address: '221, Palm Grove Apartments, HSR Layout, Bengaluru 560102',
+      occupation: 'Architect',
+    });
+    parent(2, 2, 2, {
+      name: 'Rahul Verma',
+      email: 'single@tolvane.demo',
+      phone: '+91 98220 33333',
+      father_name: 'Rahul Verma',
+      father_phone: '+91 98220 33333',
+      mother_name: 'Neha Verma',
+      mother_phone: null,
+      address: '14, Lane 5, Koregaon Park, Pune 411001',
+      occupation: 'Software engineer',
+    });
+    parent(3, 3, 1, { name: 'Anita Desai', email: 'nochild@tolvane.demo', phone: '+91 98450 44444', mother_name: 'Anita Desai', mother_phone: '+91 98450 44444' });
+    parent(4, 4, 1, { name: 'Vikram Rao', email: 'twofactor@tolvane.demo', phone: '+91 98450 55555', father_name: 'Vikram Rao', father_phone: '+91 98450 55555', occupation: 'Doctor' });
+    parent(5, 5, 1, { name: 'Demo Parent', email: 'demo@tolvane.demo', phone: '+91 90000 00000', father_phone: '+91 90000 00000', mother_phone: '+91 90000 00001' });
+
+    // Teachers and classrooms -------------------------------------------------
+    const teacher = (id: number, userId: number | null, schoolId: number, name: string, subject: string, email: string | null) =>
+      insert(db, 'teachers', { id, user_id: userId, school_id: schoolId, name, subject, email, phone: null, qualification: 'B.Ed.', created_at: now });
+    teacher(1, 6, 1, 'Sunita Iyer', 'English', 'teacher@tolvane.demo');
+    teacher(2, 8, 1, 'Farah Khan', 'Mathematics', 'farah.khan@maplewood.demo');
+    teacher(3, 9, 1, 'Joseph Mathew', 'Science', 'joseph.mathew@maplewood.demo');
+    teacher(4, 10, 2, 'Lakshmi Nair', 'Montessori guide', 'lakshmi.nair@riverside.demo');
+    teacher(5, null, 1, 'Meena Pillai', 'Early years', null);
+    const ay = academicYear(T);
+    const classroom = (id: number, schoolId: number, name: string, section: string, teacherId: number) =>
+      insert(db, 'classrooms', { id, school_id: schoolId, name, section, teacher_id: teacherId, academic_year: ay, created_at: now });
+    classroom(1, 1, 'Class 1 A', 'A', 1);
+    classroom(2, 1, 'Class 3 B', 'B', 2);
+    classroom(3, 1, 'Class 5 A', 'A', 3);
+    classroom(4, 1, 'UKG Rose', 'Rose', 5);
+    classroom(5, 2, 'Sunflowers', 'Sunflowers', 4);
+
+    // Students ----------------------------------------------------------------
+    const student = (id: number, parentId: number | null, schoolId: number, classroomId: number, row: Row) =>
+      insert(db, 'students', { id, parent_id: parentId, school_id: schoolId, classroom_id: classroomId, status: 'active', created_at: now, ...row });
+    student(1, 1, 1, 1, { name: 'Aarav Sharma', admission_no: 'MPS-2021-014', roll_no: 14, dob: `${year - 6}-04-12`, gender: 'Male', blood_group: 'B+', primary_contact_phone: '+91 98450 22222', admission_date: `${year - 2}-04-05` });
+    student(2, 1, 1, 2, { name: 'Diya Sharma', admission_no: 'MPS-2019-031', roll_no: 7, dob: `${year - 8}-08-23`, gender: 'Female', blood_group: 'O+', primary_contact_phone: '+91 98450 22222', admission_date: `${year - 4}-04-05` });
+    student(3, 1, 1, 3, { name: 'Kabir Sharma', admission_no: 'MPS-2017-052', roll_no: 21, dob: `${year - 10}-01-05`, gender: 'Male', blood_group: 'A+', profile_pic_url: '/static/photos/avatar_kabir.png', primary_contact_phone: '+91 98450 11111', admission_date: `${year - 6}-04-05` });
+    student(4, 2, 2, 5, { name: 'Meera Verma', admission_no: 'RM-2022-008', roll_no: 3, dob: `${year - 4}-11-30`, gender: 'Female', blood_group: 'AB+', primary_contact_phone: '+91 98220 33333', admission_date: `${year - 1}-06-10` });
+    student(5, 4, 1, 1, { name: 'Rhea Rao', admission_no: 'MPS-2021-020', roll_no: 19, dob: `${year - 6}-07-02`, gender: 'Female', blood_group: 'B-', primary_contact_phone: '+91 98450 55555', admission_date: `${year - 2}-04-05` });
+    student(6, 5, 1, 4, { name: 'Ishaan Kapoor', admission_no: 'MPS-2023-101', roll_no: 2, dob: `${year - 5}-02-14`, gender: 'Male', blood_group: 'O-', primary_contact_phone: '+91 90000 00000', admission_date: `${year - 1}-04-05` });
+    student(7, 5, 1, 2, { name: 'Tara Kapoor', admission_no: 'MPS-2019-044', roll_no: 11, dob: `${year - 8}-12-01`, gender: 'Female', blood_group: 'A-', primary_contact_phone: '+91 90000 00001', admission_date: `${year - 4}-04-05` });
+    student(8, null, 1, 1, { name: 'Zoya Ali', admission_no: 'MPS-2021-022', roll_no: 1, dob: `${year - 6}-09-18`, gender: 'Female', blood_group: 'O+', admission_date: `${year - 2}-04-05` });
+
+    seedFees(db, T, now);
+    seedFeeds(db, T);
+    seedCalendar(db, T, now);
+    seedAttendance(db, T, now);
+    seedPerformance(db, T, now);
+    seedChat(db, clock);
+
+    // Splash ------------------------------------------------------------------
+    const day = 24 * 3600 * 1000;
+    insert(db, 'splash_campaigns', {
+      school_id: 1,
+      role: 'parent',
+      title: 'Welcome to the new term',
+      image_url: '/static/splash/welcome.png',
+      duration_seconds: 3,
+      starts_at: timestamp(new Date(clock.now().getTime() - 30 * day)),
+      ends_at: timestamp(new Date(clock.now().getTime() + 30 * day)),
+      is_active: 1,
+      priority: 10,
+      created_at: now,
+    });
+
+    insert(db, 'app_about', {
+      id: 1,
+      about_text:
+        'Tolvane Manager keeps parents close to their child\'s school day: the class diary, homework, activities, announcements, attendance, events and fees, all in one place.\n\nQuestions or feedback? Write to us or call, we are glad to help.',
+      website_url: 'https://tolvane.example',
+      phone: '+91 80 4000 1234',
+      about_logo_url: '/static/logos/tolvane.png',
+      updated_at: now,
+    });
+  });
+  run();
+}
+
+function seedFees(db: Db, T: string, now: string): void {
+  let receipt = 0;
+  const fee = (studentId: number, schoolId: number, row: Row & { due_date: string; amount: number }, paid: 'online' | 'cash' | null = null) => {
+    const isPaid = paid !== null;
+    const status = isPaid ? 'paid' : (row.status as string | undefined) ?? (row.due_date < T ? 'overdue' : 'unpaid');
+    const id = insert(db, 'fees', {
+      student_id: studentId,
+      school_id: schoolId,
+      paid_amount: isPaid ? row.amount : 0,
+      is_admission: 0,
+      academic_year: null,
+      created_at: now,
+      ...row,
+      status,
+    });
+    if (isPaid) {
+      receipt++;
+      const paidOn = addDays(row.due_date, -2);
+      db.prepare('UPDATE fees SET paid_at = ?, payment_method = ?, transaction_id = ?, receipt_no = ? WHERE id = ?').run(
+        at(paidOn, 5, 30),
+        paid,
+        paid === 'online' ? `pay_Seed${String(id).padStart(10, '0')}` : null,
+        `RCPT-${row.due_date.slice(0, 4)}-${String(receipt).padStart(4, '0')}`,
+        id,
+      );
+    }
+    return id;
+  };
+  const tuition = (studentId: number, schoolId: number, months: number, amount: number, paid: 'online' | 'cash' | null) => {
+    const due = dayOfMonth(T, months, 10);
+    fee(studentId, schoolId, { title: `Tuition Fee - ${monthName(due)}`, fee_head: 'Tuition', fee_category: 'Tuition Fee', amount, due_date: due }, paid);
+  };
+  const year = yearOf(T);
+
+  // Priya's three children: a bit of everything.
+  const amounts: Record<number, number> = { 1: 4500, 2: 5200, 3: 6100 };
+  for (const studentId of [1, 2, 3]) {
+    const amount = amounts[studentId];
+    tuition(studentId, 1, -4, amount, 'online');
+    tuition(studentId, 1, -3, amount, 'cash');
+    tuition(studentId, 1, -2, amount, 'online');
+    tuition(studentId, 1, -1, amount, studentId === 3 ? 'online' : null);
+    tuition(studentId, 1, 0, amount, null);
+    tuition(studentId, 1, 1, amount, null);
+    for (const y of [year - 2, year - 1, year]) {
+      const due = `${y}-03-10`;
+      fee(studentId, 1, { title: `Annual Fee ${y}`, fee_head: 'Annual', fee_category: 'Annual Fee', amount: 12000 + studentId * 500, due_date: due }, due < T ? 'online' : null);
+    }
+    fee(studentId, 1, { title: 'Admission Fee', fee_head: 'Admission', fee_category: 'Admission Fee', amount: 25000, due_date: `${year - 2 * studentId}-04-05`, is_admission: 1 }, 'online');
+  }
+  fee(1, 1, { title: 'Transport Fee - Term 2', fee_head: 'Transport', fee_category: 'Transport Fee', amount: 3800, paid_amount: 1900, due_date: dayOfMonth(T, 0, 20), status: 'partial' });
+  fee(2, 1, { title: null, fee_head: null, fee_category: 'Library Fee', amount: 750, due_date: addDays(T, 12) });
+
+  // Meera (school 2, online payment off): overdue, unpaid, paid, unpaid admission fee.
+  for (const [months, paid] of [[-3, 'cash'], [-1, null], [1, null]] as const) {
+    const due = dayOfMonth(T, months, 5);
+    fee(4, 2, { title: `Montessori Fee - ${monthName(due)}`, fee_head: 'Tuition', fee_category: 'Tuition Fee', amount: 7800, due_date: due }, paid);
+  }
+  fee(4, 2, { title: 'Admission Fee', fee_head: 'Admission', fee_category: 'Admission Fee', amount: 30000, due_date: addDays(T, 20), is_admission: 1 });
+
+  // Rhea and the demo children.
+  for (const studentId of [5, 6, 7]) {
+    tuition(studentId, 1, -1, 4500, 'online');
+    tuition(studentId, 1, 0, 4500, null);
+    tuition(studentId, 1, 1, 4500, null);
+  }
+  fee(6, 1, { title: 'Admission Fee', fee_head: 'Admission', fee_category: 'Admission Fee', amount: 25000, due_date: `${year - 1}-04-05`, is_admission: 1 }, 'online');
+}
+
+function seedFeeds(db: Db, T: string): void {
+  const subjects = ['English', 'Mathematics', 'Science', 'Hindi', 'Social Studies', 'Art'];
+  const homeworkTitles = [
+    'Reading log: chapter 4',
+    'Number bonds worksheet',
+    'Plant parts diagram',
+    'Hindi letters practice',
+    'My neighbourhood map',
+    'Leaf printing',
+    'Spelling list week 2',
+    'Times tables 2 to 5',
+  ];
+  const classrooms: [number, number, number][] = [
+    [1, 1, 1],
+    [2, 1, 2],
+    [3, 1, 3],
+    [4, 1, 5],
+    [5, 2, 4],
+  ];
+  for (const [classroomId, schoolId, teacherId] of classrooms) {
+    homeworkTitles.forEach((title, i) => {
+      // Six around today, two a month back.
+      const created = i < 6 ? addDays(T, -i * 2) : addDays(T, -35 - i);
+      insert(db, 'homework', {
+        school_id: schoolId,
+        classroom_id: classroomId,
+        student_id: null,
+        teacher_id: teacherId,
+        subject: subjects[i % subjects.length],
+        title,
+        content: `${title}. Complete it neatly in your notebook and bring it to class.`,
+        description: null,
+        due_date: addDays(created, 3),
+        attachment_url:
+          i === 0
+            ? '/static/photos/art_day.png|||/static/photos/nature_walk.png|||/static/files/worksheet.pdf'
+            : i === 2
+              ? '/static/files/worksheet.pdf'
+              : null,
+        is_published: 1,
+        omit_id: i === 5 ? 1 : 0,
+        created_at: at(created, 3, 30 + i),
+      });
+    });
+  }
+  insert(db, 'homework', {
+    school_id: 1,
+    classroom_id: 1,
+    student_id: 1,
+    teacher_id: 1,
+    subject: 'English',
+    title: 'Extra reading for Aarav',
+    content: null,
+    description: 'Read two pages of the picture book aloud to a family member.',
+    due_date: addDays(T, 2),
+    attachment_url: null,
+    is_published: 1,
+    omit_id: 0,
+    created_at: at(addDays(T, -1), 9),
+  });
+
+  const activities: [string, Row][] = [
+    ['Sports day practice', { photos: JSON.stringify([{ url: '/static/photos/sports_day.png' }, { url: '/static/photos/art_day.png' }, { url: '' }]), youtube_url: 'https://www.youtube.com/results?search_query=school+sports+day' }],
+    ['Art and craft: paper boats', { image_url: '/static/photos/art_day.png', instagram_url: 'https://www.instagram.com/explore/tags/papercraft/' }],
+    ['Nature walk in the garden', { photos: JSON.stringify([{ url: '/static/photos/nature_walk.png' }]), facebook_url: 'https://www.facebook.com/' }],
+    ['Music circle', { attachment_url: '/static/files/worksheet.pdf' }],
+    ['Story time with puppets', {}],
+    ['Clay modelling', { photos: JSON.stringify([]), image_url: '/static/photos/art_day.png' }],
+  ];
+  for (const [classroomId, schoolId] of classrooms) {
+    activities.forEach(([title, extra], i) => {
+      const date = i < 5 ? addDays(T, -i) : addDays(T, -33);
+      insert(db, 'daily_activities', {
+        school_id: schoolId,
+        classroom_id: classroomId,
+        student_id: null,
+        title,
+        content: `${title}: the children took part with great enthusiasm.`,
+        description: null,
+        activity_date: date,
+        is_published: 1,
+        omit_id: i === 4 ? 1 : 0,
+        created_at: at(date, 8),
+        ...extra,
+      });
+    });
+    insert(db, 'daily_activities', {
+      school_id: schoolId,
+      classroom_id: classroomId,
+      title: 'Draft: field trip photos',
+      content: 'Not published yet.',
+      activity_date: T,
+      is_published: 0,
+      created_at: at(T, 8),
+    });
+  }
+
+  const diaryTitles = ['Great participation', 'Reading progress', 'Lunch box reminder', 'Library book due', 'Class helper today', 'Needs more practice', 'Lovely drawing', 'Kind to friends'];
+  const diary = (studentId: number, schoolId: number, teacherId: number, count: number) => {
+    let date = T;
+    for (let i = 0; i < count; i++) {
+      while (weekday(date) === 0 || weekday(date) === 6) date = addDays(date, -1);
+      const title = diaryTitles[i % diaryTitles.length];
+      insert(db, 'diary_entries', {
+        school_id: schoolId,
+        student_id: studentId,
+        teacher_id: teacherId,
+        title,
+        description: `${title}. A note from class for home, entry ${count - i}.`,
+        entry_date: date,
+        created_at: at(date, 10),
+      });
+      date = addDays(date, -1);
+    }
+  };
+  diary(1, 1, 1, 26);
+  diary(2, 1, 2, 5);
+  diary(3, 1, 3, 5);
+  diary(4, 2, 4, 3);
+  diary(5, 1, 1, 3);
+  diary(6, 1, 5, 3);
+  diary(7, 1, 2, 3);
+
+  const announcement = (schoolId: number, title: string, target: string | null, daysAgo: number, extra: Row = {}) =>
+    insert(db, 'announcements', {
+      school_id: schoolId,
+      title,
+      content: `${title}. Please read the details and reach out to the office with any questions.`,
+      target,
+      status: 'published',
+      date_posted: at(addDays(T, -daysAgo), 4),
+      created_by: schoolId === 1 ? 7 : 11,
+      created_at: at(addDays(T, -daysAgo), 4),
+      ...extra,
+    });
+  announcement(1, 'Annual Day rehearsals begin', 'All', 1, { image_url: '/static/photos/art_day.png' });
+  announcement(1, 'Parent-teacher meeting on Saturday', 'Parent', 3);
+  announcement(1, 'Staff meeting: exam duty roster', 'Teacher', 2);
+  announcement(1, 'Fee reminder for the new term', 'Parent', 6);
+  announcement(1, 'Staff room renovation', 'Staff', 4);
+  announcement(1, 'Library week', null, 10, { video_url: 'https://www.youtube.com/results?search_query=library+week' });
+  announcement(1, 'School closed for the festival', 'All', 35);
+  announcement(1, 'Draft: sports day schedule', 'All', 0, { status: 'draft' });
+  announcement(2, 'Welcome to Riverside', 'All', 2);
+  announcement(2, 'Parents\' orientation', 'Parent', 5);
+}
+
+function seedCalendar(db: Db, T: string, now: string): void {
+  const event = (schoolId: number, title: string, date: string, row: Row = {}) =>
+    insert(db, 'calendar_events', {
+      school_id: schoolId,
+      class_id: null,
+      title,
+      description: `${title}. Details from the school office.`,
+      event_date: date,
+      end_date: null,
+      event_type: null,
+      category: null,
+      status: 'published',
+      is_all_day: 1,
+      created_by: schoolId === 1 ? 7 : 11,
+      created_at: now,
+      ...row,
+    });
+  event(1, 'Monthly assembly', dayOfMonth(T, 0, 1), { category: 'academic' });
+  event(1, 'Founders\' Day holiday', addDays(T, -12), { category: 'holiday' });
+  event(1, 'Science exhibition', addDays(T, -3), { category: 'academic', class_id: 3 });
+  event(1, 'Story telling session', T, { category: 'activities', class_id: 1 });
+  event(1, 'Parent-teacher meeting', addDays(T, 2), { category: 'meeting', is_all_day: 0, start_time: '09:00', end_time: '12:00' });
+  event(1, 'Class 1 birthday celebrations', addDays(T, 5), { category: 'birthday', class_id: 1 });
+  event(1, 'Puppet show for Class 3 B', addDays(T, 7), { category: 'celebration', class_id: 2 });
+  event(1, 'Inter-house sports tournament', addDays(T, 9), { event_type: 'other' });
+  event(1, 'Draft: swimming gala', addDays(T, 4), { category: 'activities', status: 'draft' });
+  event(1, 'Field trip to the planetarium', dayOfMonth(T, 1, 5), { category: 'trip', class_id: 3 });
+  event(1, 'Unit test week', dayOfMonth(T, 1, 14), { category: 'exam', end_date: dayOfMonth(T, 1, 18) });
+  event(1, 'Mid-term break', dayOfMonth(T, 1, 20), { category: 'holiday', end_date: dayOfMonth(T, 1, 23) });
+  event(1, 'Annual Day celebration', dayOfMonth(T, 1, 25), { category: 'celebration' });
+  event(1, 'Summer break', dayOfMonth(T, 1, 28), { category: '', event_type: 'holiday' });
+  event(2, 'Sunflowers garden day', addDays(T, 3), { category: 'activities', class_id: 5 });
+  event(2, 'Parents\' coffee morning', dayOfMonth(T, 1, 8), { category: 'meeting' });
+  event(2, 'Riverside holiday', addDays(T, -5), { category: 'holiday' });
+}
+
+function seedAttendance(db: Db, T: string, now: string): void {
+  const schoolOf: Record<number, number> = { 1: 1, 2: 1, 3: 1, 4: 2, 5: 1, 6: 1, 7: 1, 8: 1 };
+  const pattern = ['absent', 'late', 'half-day', 'leave'];
+  for (let back = 45; back >= 1; back--) {
+    const date = addDays(T, -back);
+    if (weekday(date) === 0 || weekday(date) === 6) continue;
+    for (const studentId of Object.keys(schoolOf).map(Number)) {
+      const k = (studentId * 7 + back) % 17;
+      insert(db, 'attendance', { school_id: schoolOf[studentId], student_id: studentId, date, status: pattern[k] ?? 'present', created_at: now });
+    }
+  }
+  const today: [number, string][] = [
+    [1, 'present'],
+    [2, 'absent'],
+    [4, 'present'],
+    [5, 'half-day'],
+    [6, 'present'],
+    [8, 'late'],
+  ];
+  for (const [studentId, status] of today) {
+    insert(db, 'attendance', { school_id: schoolOf[studentId], student_id: studentId, date: T, status, created_at: now });
+  }
+}
+
+function seedPerformance(db: Db, T: string, now: string): void {
+  const categories = ['Reading', 'Writing', 'Numeracy', 'Art & Craft', 'Physical Education', 'Social Skills'];
+  const grades = ['A+', 'A', 'B+', 'B', 'C+', 'C', 'D'];
+  const remarks: Record<string, string> = {
+    'A+': 'Outstanding work, keep it up!',
+    A: 'Excellent and consistent.',
+    'B+': 'Very good progress this term.',
+    B: 'Good, with room to grow.',
+    'C+': 'Improving steadily.',
+    C: 'Needs regular practice at home.',
+    D: 'Needs support; let us talk at the next meeting.',
+  };
+  const schoolOf: Record<number, number> = { 1: 1, 2: 1, 3: 1, 4: 2, 5: 1, 6: 1, 7: 1 };
+  for (const studentId of Object.keys(schoolOf).map(Number)) {
+    categories.forEach((category, i) => {
+      const grade = grades[(studentId + i * 2) % grades.length];
+      insert(db, 'performance_records', {
+        school_id: schoolOf[studentId],
+        student_id: studentId,
+        category,
+        grade,
+        remarks: remarks[grade],
+        assessed_on: addDays(T, -20),
+        created_at: now,
+      });
+    });
+  }
+}
+
+function seedChat(db: Db, clock: Clock): void {
+  const base = clock.now().getTime();
+  const ago = (minutes: number) => timestamp(new Date(base - minutes * 60_000));
+  const conversation = (schoolId: number, one: number, two: number, messages: [from: number, minutesAgo: number, content: string, read: boolean][]) => {
+    const first = messages[0][1];
+    const id = insert(db, 'conversations', { school_id: schoolId, participant_one_id: one, participant_two_id: two, last_message_at: null, created_at: ago(first + 5) });
+    for (const userId of [one, two]) insert(db, 'conversation_participants', { conversation_id: id, user_id: userId, joined_at: ago(first + 5) });
+    for (const [from, minutesAgo, content, read] of messages) {
+      const to = from === one ? two : one;
+      insert(db, 'messages', { conversation_id: id, sender_id: from, receiver_id: to, content, sent_at: ago(minutesAgo), read_at: read ? ago(Math.max(0, minutesAgo - 1)) : null });
+    }
+    db.prepare('UPDATE conversations SET last_message_at = ? WHERE id = ?').run(ago(messages[messages.length - 1][1]), id);
+  };
+  conversation(1, 1, 6, [
+    [6, 2 * 24 * 60, 'Good morning! Aarav did very well in the reading test.', true],
+    [1, 2 * 24 * 60 - 30, 'Thank you, ma\'am! He has been practising every evening.', true],
+    [6, 90, 'Please send his art supplies tomorrow.', false],
+    [6, 85, 'Also, the field trip form is due on Friday.', false],
+  ]);
+  conversation(1, 1, 7, [[7, 300, 'Your transport fee receipt is ready at the office.', false]]);
+  conversation(1, 8, 1, [
+    [8, 6 * 24 * 60, 'Diya was a little quiet today; is everything all right at home?', true],
+    [1, 6 * 24 * 60 - 45, 'Yes, she had a cold. She is better now, thanks for checking.', true],
+  ]);
+  conversation(1, 5, 6, [[6, 60, 'Welcome to Maplewood! Feel free to message me any time.', false]]);
+}
