@@ -38,14 +38,17 @@ async function measure(browser: Browser, url: string): Promise<Sample> {
       }
     }).observe({ type: 'element', buffered: true });
   });
+  // Everything requested before the first screen showed counts, the entry
+  // script and stylesheet included (resource timing can miss those).
+  const assets: string[] = [];
+  let painted = false;
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (!painted && /\.(js|css)$/.test(path)) assets.push(path);
+  });
   await page.goto(url);
   const firstScreenMs = await page.waitForFunction(() => (window as unknown as { __firstScreen?: number }).__firstScreen, undefined, { timeout: 60_000 }).then((h) => h.jsonValue() as Promise<number>);
-  const assets = await page.evaluate((limit) =>
-    (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-      .filter((e) => e.responseEnd <= limit && /\.(js|css)(\?|$)/.test(e.name))
-      .map((e) => new URL(e.name).pathname),
-    firstScreenMs,
-  );
+  painted = true;
   await context.close();
   return { firstScreenMs, assets };
 }

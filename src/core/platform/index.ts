@@ -1,4 +1,5 @@
 import type { Platform } from './types';
+import { createBrowserPlatform } from './browser';
 
 export type * from './types';
 
@@ -18,15 +19,19 @@ export function hasPlatform(): boolean {
   return current !== null;
 }
 
+/** The native bridge is injected before the page loads, so this needs no plugin code. */
+function isNativeShell(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
 /**
- * Picks the device or browser implementation. Both are loaded on demand so
- * the first screen does not carry plugin code it never runs.
+ * Picks the device or browser implementation. The device one (all plugin
+ * code) is loaded only inside the Android shell; the small browser one
+ * ships with the first screen so start-up does not wait for another chunk.
  */
 export async function loadPlatform(): Promise<Platform> {
   if (current) return current;
-  const { Capacitor } = await import('@capacitor/core');
-  current = Capacitor.isNativePlatform()
-    ? (await import('./capacitor')).createCapacitorPlatform()
-    : (await import('./browser')).createBrowserPlatform();
+  current = isNativeShell() ? (await import('./capacitor')).createCapacitorPlatform() : createBrowserPlatform();
   return current;
 }
