@@ -1,13 +1,12 @@
 import { useEffect } from 'react';
 import { platform } from '../core/platform';
-import { useNavigator } from './navigator';
+import type { Navigator } from './navigator';
 
 /**
  * Routes the Android back action through the navigator. Open Ionic overlays
  * (alerts, sheets, modals) close first, as users expect.
  */
-export function BackButtonBridge() {
-  const navigator = useNavigator();
+export function BackButtonBridge({ navigator }: { navigator: Navigator }) {
   useEffect(
     () =>
       platform().lifecycle.onBackButton(() => {

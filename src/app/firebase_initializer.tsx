@@ -4,7 +4,6 @@ import { debugLog, errorText } from '../core/log';
 import { loadPlatform, type Platform } from '../core/platform';
 import { NotificationService } from '../core/notifications/notification_service';
 import { ProgressScreen } from '../core/ui/progress_screen';
-import { BackButtonBridge } from './back_button_bridge';
 
 /**
  * Fixes the backend base URL from Remote Config. The Capacitor plugin has no
@@ -50,10 +49,5 @@ export function FirebaseInitializer({ children }: { children: ReactNode }) {
     };
   }, []);
   if (!ready) return <ProgressScreen testId="startup-progress" />;
-  return (
-    <>
-      <BackButtonBridge />
-      {children}
-    </>
-  );
+  return <>{children}</>;
 }

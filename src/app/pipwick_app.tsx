@@ -1,4 +1,3 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -9,8 +8,8 @@ import { Navigator, NavigatorView } from './navigator';
 import { FirebaseInitializer } from './firebase_initializer';
 import { AppUpdateGate } from '../core/updates/app_update_gate';
 import { SessionGate } from './session_gate';
-
-setupIonicReact({ mode: 'md', hardwareBackButton: false });
+import { BackButtonBridge } from './back_button_bridge';
+import { loadPlatform } from '../core/platform';
 
 export const APP_TITLE = 'Tolvane Manager';
 
@@ -28,12 +27,17 @@ export function PipwickApp() {
         ),
       ),
   );
+  // The back action outlives every screen, the start-up chain included.
+  const [platformReady, setPlatformReady] = useState(false);
   useEffect(() => {
     document.title = APP_TITLE;
+    void loadPlatform().then(() => setPlatformReady(true));
   }, []);
   return (
-    <IonApp>
+    // Ionic itself arrives with the first screen that needs it (core/ui/ionic_setup).
+    <ion-app className="ion-page">
       <NavigatorView navigator={navigator} />
-    </IonApp>
+      {platformReady && <BackButtonBridge navigator={navigator} />}
+    </ion-app>
   );
 }

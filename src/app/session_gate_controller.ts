@@ -1,0 +1,116 @@
+import { debugLog, errorText } from '../core/log';
+import type { ApiClient } from '../core/network/api_client';
+import type { PreferencesStore } from '../core/platform';
+import { Controller } from '../core/ui/controller';
+import { isJsonObject, optionalInt, textOr, type JsonObject } from '../core/utils/json';
+import { USER_SESSION_KEY, UserProfile, dashboardKindFor, type DashboardKind } from '../features/auth/domain/user_profile';
+
+const TAG = '[SessionGate]';
+
+export interface SplashSpec {
+  imageUrl: string;
+  durationSeconds: number;
+  splashId: number;
+}
+
+/** What the gate shows once it has decided; no target means the login screen. */
+export type GateTarget =
+  | { kind: 'dashboard'; user: UserProfile; dashboard: DashboardKind }
+  | { kind: 'splash'; user: UserProfile; dashboard: DashboardKind; splash: SplashSpec };
+
+export type SplashTarget = Extract<GateTarget, { kind: 'splash' }>;
+
+export interface SessionGateState {
+  checking: boolean;
+  target: GateTarget | null;
+}
+
+export interface SessionGateDependencies {
+  preferences: PreferencesStore;
+  loadToken(): Promise<void>;
+  /** Push registration; never fails. */
+  registerPush(userId: number): Promise<void>;
+  /** A fresh client for the splash check. */
+  createApi(): ApiClient;
+}
+
+/**
+ * Reads a "/api/splash/next" answer. A wrongly typed duration or id throws,
+ * which fails the whole check (no splash).
+ */
+export function readSplashAnswer(answer: JsonObject): SplashSpec {
+  return {
+    imageUrl: textOr(answer, 'image_url', ''),
+    durationSeconds: optionalInt(answer, 'duration_seconds') ?? 5,
+    splashId: optionalInt(answer, 'id') ?? 0,
+  };
+}
+
+/** The stored session record, or null when it is missing, empty or does not decode. */
+export function readSessionRecord(raw: string | null): UserProfile | null {
+  if (raw === null || raw === '') return null;
+  try {
+    const value: unknown = JSON.parse(raw);
+    return isJsonObject(value) ? UserProfile.fromJson(value) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Decides the first real screen of every start. */
+export class SessionGateController extends Controller<SessionGateState> {
+  constructor(private readonly _deps: SessionGateDependencies) {
+    super({ checking: true, target: null });
+  }
+
+  async _checkSession(): Promise<void> {
+    try {
+      await this._deps.loadToken();
+    } catch (error) {
+      // Without a readable credential store the requests simply go without a token.
+      debugLog(`${TAG} Token load failed: ${errorText(error)}`);
+    }
+
+    let user: UserProfile | null = null;
+    try {
+      // A bad record is left in the store; the next sign-in overwrites it.
+      user = readSessionRecord(await this._deps.preferences.getString(USER_SESSION_KEY));
+    } catch (error) {
+      debugLog(`${TAG} Session read failed: ${errorText(error)}`);
+    }
+    if (this.disposed) return;
+
+    let target: GateTarget | null = null;
+    if (user) {
+      // Awaited so the dashboard never opens before the registration attempt ended.
+      await this._deps.registerPush(user.id);
+      if (this.disposed) return;
+      const dashboard = dashboardKindFor(user.role);
+      target = (await this._checkSplash(user, dashboard)) ?? { kind: 'dashboard', user, dashboard };
+    }
+    if (this.disposed) return;
+    this.setState({ checking: false, target });
+  }
+
+  /** A splash leading to the `next` dashboard, or null. */
+  async _checkSplash(user: UserProfile, next: DashboardKind): Promise<SplashTarget | null> {
+    try {
+      const api = this._deps.createApi();
+      const schoolId = String(user.schoolId ?? 0);
+      const role = user.role.toLowerCase();
+      debugLog(`${TAG} GET /api/splash/next?school_id=${schoolId}&user_id=${user.id}&role=${role}`);
+      const answer = await api.getNullable('/api/splash/next', { school_id: schoolId, user_id: String(user.id), role });
+      debugLog(`${TAG} Splash response: ${answer === null ? 'null' : JSON.stringify(answer)}`);
+      if (answer === null) {
+        debugLog(`${TAG} No splash to show (null/204)`);
+        return null;
+      }
+      const splash = readSplashAnswer(answer);
+      debugLog(`${TAG} Showing splash: id=${splash.splashId}, duration=${splash.durationSeconds}, url=${splash.imageUrl}`);
+      return splash.imageUrl !== '' ? { kind: 'splash', user, dashboard: next, splash } : null;
+    } catch (error) {
+      debugLog(`${TAG} Splash check error: ${errorText(error)}`);
+      return null;
+    }
+  }
+}

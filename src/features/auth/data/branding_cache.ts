@@ -1,0 +1,93 @@
+import { plainFetch } from '../../../core/network/http';
+import type { Transport } from '../../../core/network/api_client';
+import type { Files, PreferencesStore } from '../../../core/platform';
+import { backendImageUrl } from '../../../core/utils/backend_image_url';
+
+// The login screen shows the branding of the school the device last signed
+// in to, even without network: name, logo address and a downloaded logo file
+// per branding prefix.
+
+export const SAAS_BRANDING_PREFIX = 'saas_branding';
+export const LAST_SCHOOL_ID_KEY = 'last_school_id';
+
+export function schoolBrandingPrefix(schoolId: number): string {
+  return `school_branding_${schoolId}`;
+}
+
+export function logoFileName(prefix: string): string {
+  return `${prefix}_logo.png`;
+}
+
+export interface CachedBranding {
+  name: string | null;
+  logoUrl: string | null;
+  logoPath: string | null;
+}
+
+export class BrandingCache {
+  constructor(
+    private readonly _preferences: PreferencesStore,
+    private readonly _files: Files,
+    private readonly _fetch: Transport = plainFetch,
+  ) {}
+
+  lastSchoolId(): Promise<number | null> {
+    return this._preferences.getInt(LAST_SCHOOL_ID_KEY);
+  }
+
+  setLastSchoolId(schoolId: number): Promise<void> {
+    return this._preferences.setInt(LAST_SCHOOL_ID_KEY, schoolId);
+  }
+
+  readName(prefix: string): Promise<string | null> {
+    return this._preferences.getString(`${prefix}_name`);
+  }
+
+  async read(prefix: string): Promise<CachedBranding> {
+    const [name, logoUrl, logoPath] = await Promise.all([
+      this._preferences.getString(`${prefix}_name`),
+      this._preferences.getString(`${prefix}_logo_url`),
+      this._preferences.getString(`${prefix}_logo_path`),
+    ]);
+    return { name, logoUrl, logoPath };
+  }
+
+  setName(prefix: string, name: string | null): Promise<void> {
+    return this._preferences.setString(`${prefix}_name`, name ?? '');
+  }
+
+  setLogoUrl(prefix: string, logoUrl: string | null): Promise<void> {
+    return this._preferences.setString(`${prefix}_logo_url`, logoUrl ?? '');
+  }
+
+  removeLogoPath(prefix: string): Promise<void> {
+    return this._preferences.remove(`${prefix}_logo_path`);
+  }
+
+  /**
+   * Downloads the logo (plain GET: no app headers, no token) into the
+   * prefix's file and records its path. Null for any status but 200 or any
+   * failure, which leave the cache as it was.
+   */
+  async downloadLogo(prefix: string, logoUrl: string): Promise<string | null> {
+    try {
+      const response = await this._fetch(backendImageUrl(logoUrl), { method: 'GET' });
+      if (response.status !== 200) return null;
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const stored = await this._files.writeTemp(logoFileName(prefix), bytes);
+      await this._preferences.setString(`${prefix}_logo_path`, stored.uri);
+      return stored.uri;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The prefix's logo file, or null when it is not (or no longer) there. */
+  async readLogoFile(prefix: string): Promise<Uint8Array | null> {
+    try {
+      return await this._files.readTemp(logoFileName(prefix));
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,259 @@
+import { checkmarkCircle, eye, eyeOff, keypad, mailOpen, school, shieldCheckmark } from 'ionicons/icons';
+import { useState, type FormEvent, type ReactNode } from 'react';
+import { useNavigator } from '../../../app/navigator';
+import { ApiClient } from '../../../core/network/api_client';
+import { NotificationService } from '../../../core/notifications/notification_service';
+import { platform } from '../../../core/platform';
+import { useController } from '../../../core/ui/controller';
+import { backendImageProvider } from '../../../core/utils/backend_image_url';
+import { AuthService } from '../data/auth_service';
+import { BrandingCache } from '../data/branding_cache';
+import { dashboardScreen } from './dashboard_routes';
+import { LoginController, visibleForm, type LoginState } from './login_controller';
+import { Glyph, TextField } from './login_widgets';
+import './login_screen.css';
+
+type Controller = LoginController;
+
+// The first screen's text waits for its typeface, which the browser only asks
+// for once that text is laid out: start the download while start-up runs.
+if (typeof document !== 'undefined' && 'fonts' in document) {
+  for (const weight of [400, 700, 800]) document.fonts.load(`${weight} 16px Nunito`).catch(() => undefined);
+}
+
+function ButtonLabel({ loading, children }: { loading: boolean; children: ReactNode }) {
+  return loading ? <span className="login-button-spinner" role="progressbar" aria-label="Loading" /> : <>{children}</>;
+}
+
+function ErrorLine({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <p className="login-error" role="alert" data-testid="login-error">
+      {text}
+    </p>
+  );
+}
+
+function FallbackLogo() {
+  return (
+    <div className="login-logo-fallback" data-testid="school-logo-fallback">
+      <Glyph icon={school} size={64} />
+    </div>
+  );
+}
+
+function SchoolLogo({ state }: { state: LoginState }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  let src: string | null = null;
+  if (state.logoPath !== null && state.logoFileSrc !== null) src = state.logoFileSrc;
+  else if (state.logoUrl) {
+    const image = backendImageProvider(state.logoUrl);
+    src = image.kind === 'memory' ? image.src : image.url;
+  }
+  if (src === null || src === '' || failed === src) return <FallbackLogo />;
+  return <img className="login-logo" data-testid="school-logo" src={src} alt="" onError={() => setFailed(src)} />;
+}
+
+function SchoolHeader({ state }: { state: LoginState }) {
+  return (
+    <header className="login-header" data-testid="school-header">
+      <div className="login-logo-slot">
+        <SchoolLogo state={state} />
+      </div>
+      {state.schoolName !== null && (
+        <>
+          <h1 className="login-school-name" data-testid="school-name">
+            {state.schoolName}
+          </h1>
+          <p className="login-subtitle">Sign in to your account</p>
+        </>
+      )}
+    </header>
+  );
+}
+
+function LoginForm({ controller, state }: { controller: Controller; state: LoginState }) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void controller._submit();
+  };
+  return (
+    <form className="login-card" data-testid="login-form" onSubmit={submit} noValidate>
+      <TextField
+        testId="email-field"
+        label="Email"
+        type="email"
+        inputMode="email"
+        autoComplete="email"
+        value={state.email}
+        error={state.emailError}
+        onChange={(value) => controller.setEmail(value)}
+      />
+      <TextField
+        testId="password-field"
+        label="Password"
+        type={state.passwordHidden ? 'password' : 'text'}
+        autoComplete="current-password"
+        value={state.password}
+        error={state.passwordError}
+        onChange={(value) => controller.setPassword(value)}
+        end={
+          <button
+            type="button"
+            className="login-icon-button"
+            data-testid="password-toggle"
+            aria-label={state.passwordHidden ? 'Show password' : 'Hide password'}
+            onClick={() => controller.togglePasswordHidden()}
+          >
+            <Glyph icon={state.passwordHidden ? eye : eyeOff} size={22} />
+          </button>
+        }
+      />
+      <ErrorLine text={state.errorText} />
+      <button type="submit" className="login-primary" data-testid="sign-in" disabled={state.loading}>
+        <ButtonLabel loading={state.loading}>
+          <span {...{ elementtiming: 'first-screen' }}>Sign In</span>
+        </ButtonLabel>
+      </button>
+      <button
+        type="button"
+        className="login-text-button login-forgot"
+        data-testid="forgot-password"
+        disabled={state.loading}
+        onClick={() => controller.openForgotPassword()}
+      >
+        Forgot Password?
+      </button>
+    </form>
+  );
+}
+
+function CodeForm({ controller, state }: { controller: Controller; state: LoginState }) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void controller._verify2fa();
+  };
+  return (
+    <form className="login-card" data-testid="code-form" onSubmit={submit} noValidate>
+      <div className="login-code-intro">
+        <Glyph className="login-shield" icon={shieldCheckmark} size={56} />
+        <p>Enter the 6-digit code from your authenticator app</p>
+      </div>
+      <TextField
+        testId="code-field"
+        className="login-code-field"
+        label="Authentication Code"
+        placeholder={'\u2022'.repeat(6)}
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        maxLength={6}
+        value={state.code}
+        onChange={(value) => controller.setCode(value)}
+        start={<Glyph className="login-field-icon" icon={keypad} size={20} />}
+        end={state.code.length === 6 ? <Glyph className="login-code-check" icon={checkmarkCircle} size={24} testId="code-complete" /> : undefined}
+      />
+      <ErrorLine text={state.errorText} />
+      <button type="submit" className="login-primary" data-testid="verify" disabled={state.loading}>
+        <ButtonLabel loading={state.loading}>Verify &amp; Sign In</ButtonLabel>
+      </button>
+      <button
+        type="button"
+        className="login-text-button"
+        data-testid="cancel-2fa"
+        disabled={state.loading}
+        onClick={() => controller._cancel2fa()}
+      >
+        Cancel
+      </button>
+    </form>
+  );
+}
+
+function ForgotForm({ controller, state }: { controller: Controller; state: LoginState }) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void controller._handleForgotPassword();
+  };
+  return (
+    <form className="login-card" data-testid="forgot-form" onSubmit={submit} noValidate>
+      <p className="login-explainer">{"Enter your email address and we'll send\na temporary password."}</p>
+      <TextField
+        testId="reset-email-field"
+        label="Email"
+        type="email"
+        inputMode="email"
+        autoComplete="email"
+        value={state.resetEmail}
+        onChange={(value) => controller.setResetEmail(value)}
+      />
+      <ErrorLine text={state.errorText} />
+      <button type="submit" className="login-primary" data-testid="send-reset" disabled={state.loading}>
+        <ButtonLabel loading={state.loading}>Send Temporary Password</ButtonLabel>
+      </button>
+      <button
+        type="button"
+        className="login-text-button"
+        data-testid="back-to-login"
+        disabled={state.loading}
+        onClick={() => controller.closeForgotPassword()}
+      >
+        Back to Login
+      </button>
+    </form>
+  );
+}
+
+function ForgotSuccess({ controller }: { controller: Controller }) {
+  return (
+    <div className="login-card login-success" data-testid="forgot-success">
+      <Glyph className="login-success-icon" icon={mailOpen} size={64} />
+      <h2>Check your email</h2>
+      <p className="login-explainer">{'A temporary password has been sent\nto your email address.'}</p>
+      <button type="button" className="login-primary" data-testid="success-back-to-login" onClick={() => controller.closeForgotSuccess()}>
+        Back to Login
+      </button>
+    </div>
+  );
+}
+
+/** Sign-in with the school's branding; the second step and the password reset live here too. */
+export function LoginScreen() {
+  const navigator = useNavigator();
+  const [controller, state] = useController<LoginState, LoginController>(
+    () => {
+      const { preferences, files } = platform();
+      return new LoginController({
+        auth: new AuthService(new ApiClient()),
+        branding: new BrandingCache(preferences, files),
+        preferences,
+        registerPush: (userId) => NotificationService.instance.registerToken(userId),
+        openDashboard: (user, kind) => navigator.replace(dashboardScreen(user, kind)),
+      });
+    },
+    (created) => void created._loadSchoolInfo(),
+  );
+
+  let form: ReactNode;
+  switch (visibleForm(state)) {
+    case 'code':
+      form = <CodeForm controller={controller} state={state} />;
+      break;
+    case 'forgot-success':
+      form = <ForgotSuccess controller={controller} />;
+      break;
+    case 'forgot':
+      form = <ForgotForm controller={controller} state={state} />;
+      break;
+    default:
+      form = <LoginForm controller={controller} state={state} />;
+  }
+
+  return (
+    <main className="login-screen" data-testid="login-screen">
+      <div className="login-column">
+        <SchoolHeader state={state} />
+        {form}
+      </div>
+    </main>
+  );
+}

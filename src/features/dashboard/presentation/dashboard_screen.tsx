@@ -1,0 +1,10 @@
+import type { UserProfile } from '../../auth/domain/user_profile';
+
+/** Stand-in until the dashboard for other roles lands: shows whose session is open. */
+export function DashboardScreen({ user }: { user: UserProfile }) {
+  return (
+    <div className="placeholder-dashboard" data-testid="staff-dashboard">
+      <h1>{user.name}</h1>
+    </div>
+  );
+}
