@@ -13,6 +13,7 @@ const RUNS = Math.max(11, Number(process.env.BENCH_RUNS ?? 11));
 const CPU_SLOWDOWN = 4;
 const JS_BUDGET_KB = 250;
 const RATIO_BUDGET = 1.0;
+const APP_OUT = resolve(ROOT, 'bench/.out/app');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p));
 
 function vite(args: string[]): void {
@@ -72,11 +73,12 @@ function gzipKb(dir: string, paths: string[]): { js: number; css: number } {
 }
 
 async function main(): Promise<void> {
-  vite(['build']);
+  // Own output folder: a concurrent `vite build` elsewhere must not swap files mid-run.
+  vite(['build', '--outDir', APP_OUT, '--emptyOutDir']);
   vite(['build', '--config', 'bench/blank/vite.config.ts', 'bench/blank', '--outDir', resolve(ROOT, 'bench/.out/blank'), '--emptyOutDir']);
 
   const backend = await startBackend();
-  const ours = await startAppServer({ dir: join(ROOT, 'dist'), remoteConfig: { base_url: backend.url } });
+  const ours = await startAppServer({ dir: APP_OUT, remoteConfig: { base_url: backend.url } });
   const blank = await startAppServer({ dir: join(ROOT, 'bench/.out/blank') });
   const oursMs: number[] = [];
   const blankMs: number[] = [];
@@ -102,7 +104,7 @@ async function main(): Promise<void> {
     await backend.stop();
   }
 
-  const size = gzipKb(join(ROOT, 'dist'), oursAssets);
+  const size = gzipKb(APP_OUT, oursAssets);
   const ratio = median(oursMs) / median(blankMs);
   const sizeOk = size.js <= JS_BUDGET_KB;
   const ratioOk = ratio <= RATIO_BUDGET;

@@ -1,0 +1,98 @@
+import { IonIcon } from '@ionic/react';
+import { cardOutline, hourglassOutline, printOutline, receiptOutline } from 'ionicons/icons';
+import { useSyncExternalStore } from 'react';
+import { feeAmountText, feeDueText, feeRowId, feeRowKind, feeTitle, type Fee, type StatusPill as StatusPillValue } from './fee_logic';
+import type { PaymentController } from './payment_controller';
+import './fees.css';
+
+export interface FeeItemProps {
+  fee: Fee;
+  onlinePaymentEnabled: boolean;
+  paymentController: PaymentController;
+  /** "Print Receipt" of a paid fee; the dashboard opens the receipt screen (see `showReceipt`). */
+  onOpenReceipt: (fee: Fee) => void;
+}
+
+/** One fee row: the same on the Fees tab and in the home tab's fee section. */
+export function FeeItem({ fee, onlinePaymentEnabled, paymentController, onOpenReceipt }: FeeItemProps) {
+  const { processingFeeId } = useSyncExternalStore(paymentController.subscribe, paymentController.getState);
+  const row = feeRowKind(fee, onlinePaymentEnabled);
+  const amount = feeAmountText(fee);
+  let action;
+  switch (row.kind) {
+    case 'receipt':
+      action = <PrintReceiptButton onTap={() => onOpenReceipt(fee)} />;
+      break;
+    case 'pay':
+      action = <PayNowButton amountText={amount} processing={processingFeeId === feeRowId(fee)} onTap={() => void paymentController.pay(fee)} />;
+      break;
+    default:
+      action = <StatusPill pill={row.pill} />;
+  }
+  return (
+    <div className="fee-row" data-testid="fee-row" data-fee-id={String(fee.id ?? '')}>
+      <div className="fee-row-icon" aria-hidden="true">
+        <IonIcon icon={receiptOutline} />
+      </div>
+      <div className="fee-row-text">
+        <div className="fee-row-title" data-testid="fee-title">
+          {feeTitle(fee)}
+        </div>
+        <div className="fee-row-due" data-testid="fee-due">
+          Due: {feeDueText(fee)}
+        </div>
+        <div className="fee-row-amount" data-testid="fee-amount">
+          {amount}
+        </div>
+      </div>
+      <div className="fee-row-action">{action}</div>
+    </div>
+  );
+}
+
+export function PrintReceiptButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" className="fee-receipt-button" data-testid="fee-receipt-button" onClick={onTap}>
+      <IonIcon icon={printOutline} aria-hidden="true" />
+      <span>Print Receipt</span>
+    </button>
+  );
+}
+
+export interface PayNowButtonProps {
+  amountText: string;
+  processing: boolean;
+  onTap: () => void;
+}
+
+/** The two-line pay button; while its fee is being processed it only shows progress. */
+export function PayNowButton({ amountText, processing, onTap }: PayNowButtonProps) {
+  if (processing) {
+    return (
+      <button type="button" className="fee-pay-button" data-testid="fee-pay-button" data-processing="true" aria-disabled="true" aria-busy="true">
+        <span className="fee-spinner" aria-hidden="true" />
+        <span className="fee-pay-line">
+          <IonIcon icon={hourglassOutline} aria-hidden="true" />
+          <span>Processing...</span>
+        </span>
+      </button>
+    );
+  }
+  return (
+    <button type="button" className="fee-pay-button" data-testid="fee-pay-button" data-processing="false" onClick={onTap}>
+      <span className="fee-pay-amount">{amountText}</span>
+      <span className="fee-pay-line">
+        <IonIcon icon={cardOutline} aria-hidden="true" />
+        <span>Pay Now</span>
+      </span>
+    </button>
+  );
+}
+
+export function StatusPill({ pill }: { pill: StatusPillValue }) {
+  return (
+    <span className="fee-status-pill" data-testid="fee-status-pill" data-tone={pill.text === 'Overdue' ? 'overdue' : 'unpaid'} style={{ color: pill.color, backgroundColor: `${pill.color}1F` }}>
+      {pill.text}
+    </span>
+  );
+}

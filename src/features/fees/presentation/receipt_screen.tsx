@@ -1,0 +1,138 @@
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonToast } from '@ionic/react';
+import { arrowBack, checkmarkCircle, downloadOutline, timeOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { useNavigator, type Navigator } from '../../../app/navigator';
+import { useController } from '../../../core/ui/controller';
+import { feeIdOf, INVALID_FEE_TEXT, type Fee, type FeeUser } from './fee_logic';
+import { ReceiptController, type ReceiptState, type ReceiptView } from './receipt_controller';
+import './receipt_screen.css';
+
+/**
+ * "Print Receipt" of a paid fee row: opens the receipt screen for the fee, or
+ * reports a fee without an id through the dashboard's message bar.
+ */
+export function showReceipt(navigator: Navigator, fee: Fee, user: FeeUser, showMessage: (text: string) => void): Promise<unknown> {
+  const feeId = feeIdOf(fee);
+  if (feeId === null) {
+    showMessage(INVALID_FEE_TEXT);
+    return Promise.resolve(undefined);
+  }
+  return navigator.push(<ReceiptScreen feeId={feeId} user={user} />);
+}
+
+export interface ReceiptScreenProps {
+  feeId: number;
+  user: FeeUser;
+}
+
+export function ReceiptScreen({ feeId, user }: ReceiptScreenProps) {
+  const navigator = useNavigator();
+  const [presentToast] = useIonToast();
+  const toast = useRef(presentToast);
+  // Messages sit above the download button instead of over it.
+  const footer = useRef<HTMLIonFooterElement>(null);
+  useEffect(() => {
+    toast.current = presentToast;
+  }, [presentToast]);
+  const [controller, state] = useController<ReceiptState, ReceiptController>(
+    () => new ReceiptController(feeId, user, {
+        showMessage: (message) => void toast.current({ message, duration: 3000, position: 'bottom', positionAnchor: footer.current ?? undefined }),
+      }),
+    (created) => void created._loadReceipt(),
+  );
+
+  let body;
+  if (state.loading) {
+    body = (
+      <div className="receipt-centre">
+        <div className="app-spinner" role="progressbar" aria-label="Loading" />
+      </div>
+    );
+  } else if (state.errorText !== null) {
+    body = (
+      <div className="receipt-centre receipt-error" data-testid="receipt-error">
+        {state.errorText}
+      </div>
+    );
+  } else if (state.receipt) {
+    body = <ReceiptCards receipt={state.receipt} />;
+  }
+
+  return (
+    <IonPage data-testid="receipt-screen">
+      <IonHeader className="ion-no-border receipt-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="receipt-title">
+            <div className="receipt-title-school" data-testid="receipt-school-name">
+              {controller.schoolTitle}
+            </div>
+            <div className="receipt-title-sub">Payment Receipt</div>
+          </IonTitle>
+          <div slot="end" className="receipt-title-balance" aria-hidden="true" />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="receipt-content">{body}</IonContent>
+      {state.receipt && (
+        <IonFooter ref={footer} className="ion-no-border receipt-footer">
+          <button
+            type="button"
+            className="receipt-download"
+            data-testid="receipt-download"
+            data-downloading={state.downloading ? 'true' : 'false'}
+            aria-busy={state.downloading}
+            onClick={() => void controller._downloadReceipt()}
+          >
+            {state.downloading ? (
+              <>
+                <span className="receipt-download-spinner" aria-hidden="true" />
+                <span>Downloading...</span>
+              </>
+            ) : (
+              <>
+                <IonIcon icon={downloadOutline} aria-hidden="true" />
+                <span>Download Receipt as PDF</span>
+              </>
+            )}
+          </button>
+        </IonFooter>
+      )}
+    </IonPage>
+  );
+}
+
+export function ReceiptCards({ receipt }: { receipt: ReceiptView }) {
+  const { paid, sections } = receipt;
+  return (
+    <div className="receipt-cards" data-testid="receipt-cards">
+      <div className="receipt-card receipt-status" data-testid="receipt-status" data-paid={paid ? 'true' : 'false'}>
+        <IonIcon icon={paid ? checkmarkCircle : timeOutline} className="receipt-status-icon" aria-hidden="true" />
+        <div className="receipt-status-text">{paid ? 'Payment Successful' : 'Payment Pending'}</div>
+      </div>
+      {sections.map((section) => (
+        <section className="receipt-card" key={section.title} data-testid="receipt-section" aria-label={section.title}>
+          <h3 className="receipt-card-title">{section.title}</h3>
+          {section.rows.map(([label, value]) => (
+            <ReceiptRowView key={label} label={label} value={value} />
+          ))}
+        </section>
+      ))}
+    </div>
+  );
+}
+
+/** Label at the left, value at the right on one line; a long value ends in an ellipsis. */
+export function ReceiptRowView({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="receipt-row" data-testid="receipt-row">
+      <span className="receipt-row-label">{label}</span>
+      <span className="receipt-row-value" title={value}>
+        {value}
+      </span>
+    </div>
+  );
+}
