@@ -10,7 +10,10 @@ import { PushHub } from './push_hub';
 import { authRoutes } from './routes/auth';
 import { brandingRoutes } from './routes/branding';
 import { devRoutes } from './routes/dev';
+import { feesRoutes } from './routes/fees';
+import { parentsRoutes } from './routes/parents';
 import { pushRoutes } from './routes/push';
+import { schoolDataRoutes } from './routes/school_data';
 import { splashRoutes } from './routes/splash';
 import { staticRoutes } from './routes/static';
 import { createSecretBox } from './secret_box';
@@ -30,7 +33,7 @@ export interface BuildServerOptions {
 }
 
 // Route modules by area; later areas add theirs here.
-const ROUTES: RouteModule[] = [staticRoutes, brandingRoutes, authRoutes, splashRoutes, pushRoutes];
+const ROUTES: RouteModule[] = [staticRoutes, brandingRoutes, authRoutes, splashRoutes, pushRoutes, parentsRoutes, schoolDataRoutes, feesRoutes];
 const DEV_ROUTES: RouteModule[] = [devRoutes];
 
 const contexts = new WeakMap<FastifyInstance, ServerContext>();

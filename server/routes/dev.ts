@@ -1,9 +1,11 @@
 // Development tools (registered only with `dev`): the push stream that stands
-// in for Firebase in the browser, the push sender and the mail outbox.
+// in for Firebase in the browser, the push sender, the mail outbox and the
+// simulated payment checkout.
 import { z } from 'zod';
 import type { RouteModule } from '../context';
 import { HttpError, jsonId, parse } from '../http';
 import type { PushMessage } from '../push_hub';
+import { findOrder, paymentSignature, providerId } from './fees';
 
 export const PING_INTERVAL_MS = 15_000;
 
@@ -23,6 +25,11 @@ const pushBody = z
 
 const outboxQuery = z.object({ to: z.string().trim().max(320).optional() });
 
+const checkoutBody = z.object({
+  order_id: z.string().trim().min(1).max(64),
+  outcome: z.enum(['success', 'failure']),
+});
+
 export function buildPushMessage(body: z.output<typeof pushBody>): PushMessage {
   const data: Record<string, string> = {};
   for (const [key, value] of Object.entries(body.data ?? {})) data[key] = String(value);
@@ -35,7 +42,7 @@ export function buildPushMessage(body: z.output<typeof pushBody>): PushMessage {
   return { notification: { title: body.title ?? '', body: body.body ?? '' }, data };
 }
 
-export const devRoutes: RouteModule = (app, { db, pushHub }) => {
+export const devRoutes: RouteModule = (app, { db, pushHub, secrets }) => {
   app.get('/dev/push/stream', (request, reply) => {
     const { fcm_token } = parse(streamQuery, request.query);
     // Headers already set by the CORS hook must reach the raw response too.
@@ -87,5 +94,21 @@ export const devRoutes: RouteModule = (app, { db, pushHub }) => {
         : db.prepare('SELECT id, to_address, subject, body, created_at FROM outbox ORDER BY id DESC').all()
     ) as { id: number; to_address: string; subject: string; body: string; created_at: string }[];
     return rows.map((r) => ({ id: r.id, to: r.to_address, subject: r.subject, body: r.body, created_at: r.created_at }));
+  });
+
+  // Stands in for the provider's checkout: a created order is paid (a payment
+  // id and its signature, as the provider would return them) or declined.
+  app.post('/dev/checkout', async (request) => {
+    const body = parse(checkoutBody, request.body);
+    const order = findOrder(db, body.order_id);
+    if (!order) throw new HttpError(404, 'Order not found');
+    if (order.status === 'paid') throw new HttpError(400, 'Order is already paid');
+    if (body.outcome === 'failure') return { error: { code: 'BAD_REQUEST_ERROR', description: 'Payment failed at the bank' } };
+    const paymentId = providerId('pay');
+    return {
+      razorpay_payment_id: paymentId,
+      razorpay_order_id: order.order_id,
+      razorpay_signature: paymentSignature(order.order_id, paymentId, secrets.razorpayKeySecret),
+    };
   });
 };
