@@ -38,7 +38,7 @@ const createOrder = async (who: string, id: number) => {
   expect(answer.status, JSON.stringify(answer.body)).toBe(200);
   return answer.body as { order_id: string; amount: number; currency: string };
 };
-const checkout = async (orderId: string, outcome: 'success' | 'failure' = 'success') => call(backend.app, 'POST', '/dev/checkout', { body: { order_id: orderId, outcome } });
+const checkout = async (orderId: string, outcome: 'success' | 'failure' | 'wallet' = 'success') => call(backend.app, 'POST', '/dev/checkout', { body: { order_id: orderId, outcome } });
 const pay = async (orderId: string) => (await checkout(orderId)).body as { razorpay_payment_id: string; razorpay_order_id: string; razorpay_signature: string };
 const verify = (who: string, id: number, payment: { razorpay_payment_id: string; razorpay_order_id: string; razorpay_signature: string }) =>
   post(who, `/fees/${id}/verify-razorpay-payment`, payment);
@@ -111,12 +111,13 @@ describe('paying a fee online', () => {
     expect((await createOrder('priya', id)).amount).toBe(190000);
   });
 
-  it('declines at the bank in the shape the checkout sheet reads, and the order stays payable', async () => {
+  it('declines at the bank or hands over to a wallet in the shapes the checkout sheet reads, and the order stays payable', async () => {
     const id = feeId("student_id = 2 AND fee_category = 'Library Fee'");
     const order = await createOrder('priya', id);
     expect(await checkout(order.order_id, 'failure')).toEqual(
       expect.objectContaining({ status: 200, body: { error: { code: 'BAD_REQUEST_ERROR', description: 'Payment failed at the bank' } } }),
     );
+    expect(await checkout(order.order_id, 'wallet')).toEqual(expect.objectContaining({ status: 200, body: { external_wallet: 'paytm' } }));
     expect(feeRow(id).status).toBe('unpaid');
     expect(await verify('priya', id, await pay(order.order_id))).toMatchObject({ status: 200, body: { status: 'success' } });
   });

@@ -27,7 +27,7 @@ const outboxQuery = z.object({ to: z.string().trim().max(320).optional() });
 
 const checkoutBody = z.object({
   order_id: z.string().trim().min(1).max(64),
-  outcome: z.enum(['success', 'failure']),
+  outcome: z.enum(['success', 'failure', 'wallet']),
 });
 
 export function buildPushMessage(body: z.output<typeof pushBody>): PushMessage {
@@ -104,6 +104,8 @@ export const devRoutes: RouteModule = (app, { db, pushHub, secrets }) => {
     if (!order) throw new HttpError(404, 'Order not found');
     if (order.status === 'paid') throw new HttpError(400, 'Order is already paid');
     if (body.outcome === 'failure') return { error: { code: 'BAD_REQUEST_ERROR', description: 'Payment failed at the bank' } };
+    // The payer left for a wallet app: the provider reports only the wallet's name.
+    if (body.outcome === 'wallet') return { external_wallet: 'paytm' };
     const paymentId = providerId('pay');
     return {
       razorpay_payment_id: paymentId,

@@ -254,7 +254,7 @@ describe('browser checkout sheet', () => {
 
   it.each([
     ['Fail', async () => new Response('{"error":{"description":"Card declined"}}', { status: 200 }), ['payment.error', { message: 'Card declined' }]],
-    ['Use wallet', async () => new Response('{}'), ['payment.external_wallet', { walletName: 'paytm' }]],
+    ['Use wallet', async () => new Response('{"external_wallet":"paytm"}'), ['payment.external_wallet', { walletName: 'paytm' }]],
     ['×', async () => new Response('{}'), ['payment.error', { message: 'Payment cancelled by user' }]],
     ['Pay', async () => new Response('order unknown', { status: 404 }), ['payment.error', { message: 'order unknown' }]],
     [

@@ -7,7 +7,7 @@ import type { CheckoutEvents, PaymentCheckout, Unsubscribe } from './types';
 
 const SHEET_TEST_ID = 'checkout-sheet';
 
-type Outcome = 'success' | 'failure';
+type Outcome = 'success' | 'failure' | 'wallet';
 
 function textField(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -101,6 +101,10 @@ export function createBrowserCheckout(): PaymentCheckout {
       };
       return () => emit('payment.success', payload);
     }
+    if (outcome === 'wallet') {
+      const walletName = optionalText(answer.external_wallet);
+      return () => emit('payment.external_wallet', { walletName });
+    }
     const message = optionalText(objectField(answer.error).description);
     return () => emit('payment.error', { message });
   }
@@ -173,10 +177,7 @@ export function createBrowserCheckout(): PaymentCheckout {
     };
     pay.addEventListener('click', () => finish('success'));
     fail.addEventListener('click', () => finish('failure'));
-    wallet.addEventListener('click', () => {
-      close();
-      emit('payment.external_wallet', { walletName: 'paytm' });
-    });
+    wallet.addEventListener('click', () => finish('wallet'));
     closeButton.addEventListener('click', () => {
       close();
       emit('payment.error', { message: 'Payment cancelled by user' });
