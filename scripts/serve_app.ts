@@ -67,6 +67,11 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   return {
     url: `http://${host}:${port}`,
     server,
-    close: () => new Promise<void>((done) => server.close(() => done())),
+    close: () =>
+      new Promise<void>((done) => {
+        // Keep-alive sockets of a closed browser must not hold the shutdown.
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
   };
 }

@@ -1,0 +1,104 @@
+import { IonContent, IonIcon } from '@ionic/react';
+import {
+  arrowBack,
+  bookOutline,
+  calendarNumberOutline,
+  colorPaletteOutline,
+  logOutOutline,
+  megaphoneOutline,
+  ribbonOutline,
+  settingsOutline,
+} from 'ionicons/icons';
+import { CountBadge, BackendImage, withAlpha } from './dashboard_widgets';
+import type { ParentDashboardController, ParentDashboardState } from './parent_dashboard_controller';
+
+interface DrawerProps {
+  controller: ParentDashboardController;
+  state: ParentDashboardState;
+  /** Closes the drawer; resolves once it is closed. */
+  close: () => Promise<unknown>;
+}
+
+function DrawerItem({
+  tint,
+  icon,
+  title,
+  onTap,
+  unreadCount = 0,
+  testId,
+}: {
+  tint: string;
+  icon: string;
+  title: string;
+  onTap: () => void;
+  unreadCount?: number;
+  testId: string;
+}) {
+  return (
+    <button type="button" className="drawer-item" data-testid={testId} onClick={onTap}>
+      <span className="drawer-item__icon" style={{ color: tint, background: withAlpha(tint, 0.14) }}>
+        <IonIcon icon={icon} aria-hidden="true" />
+        <CountBadge count={unreadCount} testId={`${testId}-badge`} className="count-badge--corner" />
+      </span>
+      <span className="drawer-item__title">{title}</span>
+    </button>
+  );
+}
+
+export function DashboardDrawer({ controller, state, close }: DrawerProps) {
+  const { user } = controller;
+  const schoolName = user.schoolName ? user.schoolName : 'School';
+  const then = (action: () => unknown) => () => {
+    void close().then(() => action());
+  };
+  return (
+    <>
+      <div className="drawer-header" data-testid="drawer-header">
+        <button type="button" className="drawer-header__close" aria-label="Close menu" data-testid="drawer-close" onClick={() => void close()}>
+          <IonIcon icon={arrowBack} aria-hidden="true" />
+        </button>
+        {state.drawerLogoUrl ? (
+          <div className="drawer-header__logo" data-testid="drawer-logo">
+            <BackendImage reference={state.drawerLogoUrl} alt={schoolName} />
+          </div>
+        ) : null}
+        <div className="drawer-header__name">{user.name}</div>
+        <div className="drawer-header__school">{schoolName}</div>
+      </div>
+      <IonContent className="drawer-content">
+        <nav className="drawer-list">
+          <DrawerItem
+            testId="drawer-announcements"
+            tint="#E67E22"
+            icon={megaphoneOutline}
+            title="Announcements"
+            unreadCount={state.announcementsUnread}
+            onTap={then(() => controller._openAnnouncements())}
+          />
+          <DrawerItem
+            testId="drawer-homework"
+            tint="#3B82F6"
+            icon={bookOutline}
+            title="Homework"
+            unreadCount={state.homeworkUnread}
+            onTap={then(() => controller._openHomeworkFromDrawer())}
+          />
+          <DrawerItem
+            testId="drawer-activities"
+            tint="#EC4899"
+            icon={colorPaletteOutline}
+            title="Activities"
+            unreadCount={state.activitiesUnread}
+            onTap={then(() => controller._openActivitiesFromDrawer())}
+          />
+          <DrawerItem testId="drawer-attendance" tint="#10B981" icon={calendarNumberOutline} title="Attendance" onTap={then(() => controller._openAttendance())} />
+          <DrawerItem testId="drawer-skills" tint="#8B5CF6" icon={ribbonOutline} title="Skills & Remarks" onTap={then(() => controller._openSkills())} />
+          <div className="drawer-divider" />
+          <DrawerItem testId="drawer-settings" tint="#64748B" icon={settingsOutline} title="Settings" onTap={then(() => controller._openSettings())} />
+          <div className="drawer-divider" />
+          <DrawerItem testId="drawer-logout" tint="#E74C3C" icon={logOutOutline} title="Logout" onTap={then(() => controller._logout())} />
+        </nav>
+      </IonContent>
+    </>
+  );
+}

@@ -1,0 +1,583 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../../../core/config/app_config';
+import { ApiClient } from '../../../core/network/api_client';
+import { NETWORK_ERROR_TEXT } from '../../../core/network/error_cleaning';
+import { SocketException } from '../../../core/network/errors';
+import { setPlatform } from '../../../core/platform';
+import { createFakePlatform, type FakePlatform } from '../../../core/platform/fake';
+import type { Json } from '../../../core/utils/json';
+import { UserProfile } from '../../auth/domain/user_profile';
+import { ChatService } from '../../chat/data/chat_service';
+import { RazorpayService } from '../../fees/data/razorpay_service';
+import { ParentDashboardService } from '../data/parent_dashboard_service';
+import { ParentsService } from '../data/parents_service';
+import { TAB_CHAT, TAB_DIARY, TAB_EVENTS, TAB_FEES, TAB_HOME, upcomingMonths } from './dashboard_rules';
+import {
+  CHAT_POLL_INTERVAL_MS,
+  CHILD_NOT_LINKED_TEXT,
+  NO_PARENT_TEXT,
+  ParentDashboardController,
+  type DashboardNavigation,
+} from './parent_dashboard_controller';
+
+const BASE = 'http://backend.test';
+
+type Answer = Json | Error | { status: number; body: string } | ((query: URLSearchParams) => Json | Error);
+type Routes = Record<string, Answer>;
+
+/** A backend in memory: answers by "METHOD /path" and records every request in order. */
+function fakeBackend(routes: Routes) {
+  const log: string[] = [];
+  const transport = async (url: string, init: RequestInit): Promise<Response> => {
+    const parsed = new URL(url);
+    const method = init.method ?? 'GET';
+    log.push(`${method} ${parsed.pathname}${parsed.search}`);
+    let answer: Answer | undefined = routes[`${method} ${parsed.pathname}`];
+    if (typeof answer === 'function') answer = answer(parsed.searchParams);
+    if (answer === undefined) answer = { status: 404, body: '{"detail":"Not Found"}' };
+    if (answer instanceof Error) throw answer;
+    const { status, body } = isRaw(answer) ? answer : { status: 200, body: JSON.stringify(answer) };
+    // Plain promises only, so fake timers never hold a response back.
+    return { status, text: () => Promise.resolve(body) } as unknown as Response;
+  };
+  return { log, transport };
+}
+
+function isRaw(answer: Answer): answer is { status: number; body: string } {
+  return typeof answer === 'object' && answer !== null && !Array.isArray(answer) && 'status' in answer && 'body' in answer && Object.keys(answer).length === 2;
+}
+
+const user = (fields: Partial<ConstructorParameters<typeof UserProfile>[0]> = {}) =>
+  new UserProfile({
+    id: 10,
+    name: 'Priya Sharma',
+    email: 'priya@example.com',
+    role: 'parent',
+    schoolId: 3,
+    schoolName: 'Green Valley',
+    fatherPhone: null,
+    motherPhone: null,
+    schoolLogoUrl: null,
+    schoolBranch: null,
+    isDemo: false,
+    ...fields,
+  });
+
+/** A parent (id 7, user 10) with three children; child 22 has no classroom. */
+function familyRoutes(): Routes {
+  return {
+    'GET /settings': { enable_online_payment: true },
+    'GET /parents': [
+      { id: 6, user_id: 99 },
+      { id: 7, user_id: 10, father_phone: '111', mother_phone: '222' },
+    ],
+    'GET /parents/7/students': [
+      { id: 21, name: 'Asha', classroom_id: 5 },
+      { id: 22, name: 'Bilal', classroom_id: null },
+      { id: 23, name: 'Chitra', classroom_id: 6 },
+    ],
+    'GET /parents/student/21/dashboard': { student: { classroom_id: 5, name: 'Asha' }, homework: [{ id: 1 }, { id: 2 }, { id: 3 }] },
+    'GET /parents/student/22/dashboard': { student: { classroom_id: null, name: 'Bilal' }, homework: [{ id: 9 }] },
+    'GET /parents/student/23/dashboard': { student: { classroom_id: 6, name: 'Chitra' } },
+    'GET /homework': { items: [{ id: 1, title: 'Read' }] },
+    'GET /daily-activities': (query) => ({ items: query.has('page') ? [{ id: 4 }] : [{ id: 4 }, { id: 5 }] }),
+    'GET /classrooms/5': { name: 'KG-A', teacher_id: 8 },
+    'GET /classrooms/6': { name: 'KG-B', teacher_id: null },
+    'GET /teachers/8': { user_id: 30, name: 'T. Record' },
+    'GET /users/30': { name: '  Meera Iyer ' },
+    'GET /calendar/events': [],
+    'GET /announcements/published': [{ id: 1, target: 'All' }, { id: 2, target: 'Teacher' }, { id: 3 }],
+    'GET /api/parent/7/today-attendance': [{ student_id: 21, status: 'Present' }],
+    'GET /api/chat/unread-count': { unread_count: 4 },
+    'GET /api/school/3': { logo_url: '/logos/3.png' },
+  };
+}
+
+interface Rig {
+  controller: ParentDashboardController;
+  log: string[];
+  platform: FakePlatform;
+  navigation: DashboardNavigation & { calls: string[] };
+  order: string[];
+  pending: { value: Record<string, string> | null };
+}
+
+function fakeNavigation(order: string[]) {
+  const calls: string[] = [];
+  const opened = (name: string) => (...args: unknown[]) => {
+    calls.push(`${name}(${args.map((arg) => JSON.stringify(arg)).join(', ')})`);
+    return Promise.resolve();
+  };
+  const navigation = {
+    calls,
+    openHomework: opened('homework'),
+    openActivities: opened('activities'),
+    openAnnouncements: opened('announcements'),
+    openAttendance: opened('attendance'),
+    openSkills: opened('skills'),
+    openSettings: vi.fn((_client: ApiClient, father: string | null, mother: string | null) => opened('settings')(father, mother)),
+    openReceipt: opened('receipt'),
+    showLogin: () => {
+      order.push('login screen');
+      calls.push('login');
+    },
+  };
+  return navigation;
+}
+
+function rig(options: { routes?: Routes; profile?: UserProfile; preferences?: Record<string, string | number> } = {}): Rig {
+  const platform = createFakePlatform({ preferences: options.preferences });
+  setPlatform(platform);
+  const { log, transport } = fakeBackend(options.routes ?? familyRoutes());
+  const client = () => new ApiClient(transport);
+  const order: string[] = [];
+  const pending: Rig['pending'] = { value: null };
+  const navigation = fakeNavigation(order);
+  const controller = new ParentDashboardController({
+    user: options.profile ?? user(),
+    navigation,
+    client: client(),
+    parentsService: new ParentsService(client()),
+    dashboardService: new ParentDashboardService(client()),
+    chatService: new ChatService(client()),
+    razorpayService: new RazorpayService(client()),
+    preferences: platform.preferences,
+    lifecycle: platform.lifecycle,
+    checkout: platform.checkout,
+    notifications: {
+      takePendingNotification: () => {
+        const value = pending.value;
+        pending.value = null;
+        return value;
+      },
+      unregisterToken: async () => {
+        order.push('unregister token');
+      },
+    },
+    clearToken: () => order.push('clear token'),
+    afterFirstFrame: () => Promise.resolve(),
+  });
+  return { controller, log, platform, navigation, order, pending };
+}
+
+/** Lets every started request and follow-up run to its end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 500; i++) await Promise.resolve();
+}
+
+beforeEach(() => {
+  AppConfig.baseUrl = BASE;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setPlatform(null);
+});
+
+describe('loading the dashboard', () => {
+  it('asks the backend in the fixed order and shows the first child', async () => {
+    const { controller, log } = rig();
+    await controller._loadParentDashboard();
+    const [thisMonth, nextMonth] = upcomingMonths(new Date());
+    await settle();
+    expect(log.slice(0, 14)).toEqual([
+      'GET /settings?school_id=3',
+      'GET /parents?school_id=3',
+      'GET /parents/7/students?school_id=3',
+      'GET /parents/student/21/dashboard',
+      'GET /homework?classroom_id=5&page=1&per_page=4&student_id=21',
+      'GET /daily-activities?classroom_id=5&is_published=true&page=0&per_page=4',
+      'GET /classrooms/5',
+      'GET /teachers/8',
+      'GET /users/30',
+      'GET /classrooms/5',
+      `GET /calendar/events?month=${thisMonth}`,
+      `GET /calendar/events?month=${nextMonth}`,
+      'GET /announcements/published?school_id=3',
+      'GET /api/parent/7/today-attendance',
+    ]);
+    // Started without waiting once the child shows: the activities total and the chat badge.
+    expect(log.slice(14).sort()).toEqual(['GET /api/chat/unread-count?user_id=10&school_id=3', 'GET /daily-activities?classroom_id=5&is_published=true']);
+    const { state } = controller;
+    expect(state.isLoading).toBe(false);
+    expect(state.selectedChild?.id).toBe(21);
+    expect(state.selectedIndex).toBe(0);
+    expect(state.children.map((child) => child.id)).toEqual([21, 22, 23]);
+    expect([state.teacherName, state.className, state.todayAttendance]).toEqual(['Meera Iyer', 'KG-A', 'Present Today']);
+    expect(state.announcements.map((item) => item.id)).toEqual([1, 3]);
+    expect([state.parentId, state.fatherPhone, state.motherPhone]).toEqual([7, '111', '222']);
+  });
+
+  it('writes the feature totals for the school and classroom', async () => {
+    const { controller, platform } = rig();
+    await controller._loadParentDashboard();
+    await settle();
+    expect(platform.preferences.dump()).toMatchObject({ total_announcements_3: '2', total_homework_5: '3', total_activities_5: '2' });
+  });
+
+  it('makes none of the classroom requests for a child without a classroom, and counts its totals under classroom 0', async () => {
+    const routes = familyRoutes();
+    routes['GET /parents/7/students'] = [{ id: 22, name: 'Bilal' }];
+    const { controller, log, platform } = rig({ routes });
+    await controller._loadParentDashboard();
+    await settle();
+    expect(log.slice(0, 5)).toEqual([
+      'GET /settings?school_id=3',
+      'GET /parents?school_id=3',
+      'GET /parents/7/students?school_id=3',
+      'GET /parents/student/22/dashboard',
+      'GET /api/parent/7/today-attendance',
+    ]);
+    expect(log.slice(5).sort()).toEqual(['GET /api/chat/unread-count?user_id=10&school_id=3', 'GET /daily-activities?classroom_id=0&is_published=true']);
+    expect(controller.state).toMatchObject({ teacherName: '-', className: '-', classroomId: null, recentHomework: [], upcomingEvents: [], announcements: [] });
+    expect(platform.preferences.dump()).toMatchObject({ total_announcements_3: '0', total_homework_0: '1', total_activities_0: '2' });
+  });
+
+  it('leaves the school out for a user without one', async () => {
+    const { controller, log, platform } = rig({ profile: user({ schoolId: null }) });
+    await controller._loadParentDashboard();
+    await settle();
+    expect(log.slice(0, 3)).toEqual(['GET /parents', 'GET /parents/7/students', 'GET /parents/student/21/dashboard']);
+    expect(log).toContain('GET /announcements/published?school_id=0');
+    expect(log).toContain('GET /api/chat/unread-count?user_id=10');
+    expect(controller.state.onlinePaymentEnabled).toBe(true);
+    expect(platform.preferences.dump()).toMatchObject({ total_announcements_0: '2' });
+  });
+
+  it.each([
+    ['a missing parent record', { 'GET /parents': [{ id: 6, user_id: 99 }] }, NO_PARENT_TEXT],
+    ['an unreachable backend', { 'GET /parents': new SocketException('Connection refused (OS Error), address = backend.test') }, NETWORK_ERROR_TEXT],
+    ['a refused dashboard', { 'GET /parents/student/21/dashboard': { status: 403, body: '{"detail":"Not your child"}' } }, 'API error: 403 {"detail":"Not your child"}'],
+    ['a failed homework request', { 'GET /homework': { status: 500, body: 'oops' } }, 'API error: 500 oops'],
+    ['a classroom id that is not an integer', { 'GET /parents/student/21/dashboard': { student: { classroom_id: '5' } } }, expect.stringContaining('classroom_id')],
+  ])('shows the failure text for %s', async (_name, override, text) => {
+    const { controller } = rig({ routes: { ...familyRoutes(), ...override } as Routes });
+    await controller._loadParentDashboard();
+    expect(controller.state.isLoading).toBe(false);
+    expect(controller.state.errorText).toEqual(text);
+  });
+
+  it('never fails on names, attendance, events or announcements', async () => {
+    const broken = new SocketException('Connection refused');
+    const routes = {
+      ...familyRoutes(),
+      'GET /classrooms/5': broken,
+      'GET /calendar/events': broken,
+      'GET /announcements/published': broken,
+      'GET /api/parent/7/today-attendance': broken,
+      'GET /settings': broken,
+    };
+    const { controller } = rig({ routes });
+    await controller._loadParentDashboard();
+    expect(controller.state).toMatchObject({
+      errorText: null,
+      teacherName: '-',
+      className: '-',
+      todayAttendance: 'No record today',
+      upcomingEvents: [],
+      announcements: [],
+      onlinePaymentEnabled: true,
+    });
+  });
+
+  it('shows the empty state when the parent has no children', async () => {
+    const { controller, log } = rig({ routes: { ...familyRoutes(), 'GET /parents/7/students': [] } });
+    await controller._loadParentDashboard();
+    expect(controller.state).toMatchObject({ isLoading: false, errorText: null, children: [], selectedChild: null });
+    expect(log.at(-1)).toBe('GET /parents/7/students?school_id=3');
+  });
+
+  it.each([
+    [{ teacher_id: null }, {}, {}, '-'],
+    [{ teacher_id: 8 }, { user_id: 30, name: 'Teacher Record' }, { name: '   ' }, 'Teacher Record'],
+    [{ teacher_id: 8 }, { user_id: null, name: 'Teacher Record' }, {}, 'Teacher Record'],
+    [{ teacher_id: 8 }, { user_id: null }, {}, '-'],
+    [{ teacher_id: 8 }, { user_id: '30', name: 'Teacher Record' }, {}, '-'],
+    [{ teacher_id: 8 }, { user_id: 30, name: 'Teacher Record' }, new SocketException('Connection refused'), '-'],
+  ])('names the teacher of classroom %j, teacher %j and user %j as %j', async (classroom, teacher, account, name) => {
+    const routes = { ...familyRoutes(), 'GET /classrooms/5': classroom, 'GET /teachers/8': teacher, 'GET /users/30': account } as Routes;
+    const { controller } = rig({ routes });
+    expect(await controller._getTeacherName(5)).toBe(name);
+  });
+});
+
+describe('switching children', () => {
+  it('reloads everything for the chosen child and keeps it on refresh', async () => {
+    const { controller, log } = rig();
+    await controller._loadParentDashboard();
+    log.length = 0;
+    await controller._switchToChild(2);
+    expect(log[0]).toBe('GET /parents/student/23/dashboard');
+    expect(log).toContain('GET /classrooms/6');
+    expect(controller.state).toMatchObject({ selectedIndex: 2, classroomId: 6, className: 'KG-B', teacherName: '-', todayAttendance: 'No record today' });
+    expect(controller.state.selectedChild?.id).toBe(23);
+
+    log.length = 0;
+    await controller._loadParentDashboard();
+    expect(log).toContain('GET /parents/student/23/dashboard');
+    expect(log).not.toContain('GET /parents/student/21/dashboard');
+    expect(controller.state.selectedIndex).toBe(2);
+  });
+
+  it.each([[-1], [3], [0]])('does nothing for position %i (outside the list or the child shown)', async (index) => {
+    const { controller, log } = rig();
+    await controller._loadParentDashboard();
+    await settle();
+    log.length = 0;
+    await controller._switchToChild(index);
+    expect(log).toEqual([]);
+    expect(controller.state.selectedChild?.id).toBe(21);
+  });
+
+  it('passes through loading and shows the failure when the chosen child cannot be loaded', async () => {
+    const routes = familyRoutes();
+    const { controller } = rig({ routes });
+    await controller._loadParentDashboard();
+    routes['GET /parents/student/22/dashboard'] = { status: 500, body: 'down' };
+    const switching = controller._switchToChild(1);
+    expect(controller.state.isLoading).toBe(true);
+    await switching;
+    expect(controller.state).toMatchObject({ isLoading: false, errorText: 'API error: 500 down' });
+  });
+
+  it('reports a selected child that is no longer linked on refresh', async () => {
+    const routes = familyRoutes();
+    const { controller } = rig({ routes });
+    await controller._loadParentDashboard();
+    await controller._switchToChild(2);
+    routes['GET /parents/7/students'] = [{ id: 21, name: 'Asha', classroom_id: 5 }];
+    await controller._loadParentDashboard();
+    expect(controller.state.errorText).toBe(CHILD_NOT_LINKED_TEXT);
+  });
+
+  it('opens the picker only for two or more children and switches from a row', async () => {
+    const single = rig({ routes: { ...familyRoutes(), 'GET /parents/7/students': [{ id: 21, name: 'Asha', classroom_id: 5 }] } });
+    await single.controller._loadParentDashboard();
+    single.controller._showChildPickerSheet();
+    expect(single.controller.state.pickerOpen).toBe(false);
+
+    const { controller } = rig();
+    await controller._loadParentDashboard();
+    controller._showChildPickerSheet();
+    expect(controller.state.pickerOpen).toBe(true);
+    controller._pickChild(1);
+    expect(controller.state.pickerOpen).toBe(false);
+    await settle();
+    expect(controller.state.selectedChild?.id).toBe(22);
+  });
+});
+
+describe('badges and read state', () => {
+  it('computes the drawer badges from stored totals and read ids, within 0 and the total', async () => {
+    const { controller } = rig({
+      preferences: {
+        total_announcements_3: 5,
+        announcements_read_3: '[1,2]',
+        total_homework_0: 10,
+        homework_read_0: '[1,2,3,4,5,6,7,8,9,10,11,12]',
+        total_activities_0: 250,
+      },
+    });
+    await controller._loadDrawerUnreadCounts();
+    expect(controller.state).toMatchObject({ announcementsUnread: 3, homeworkUnread: 0, activitiesUnread: 250 });
+  });
+
+  it('adds stored read ids without emptying the sets, and empties them on reload', async () => {
+    const { controller, platform } = rig({ preferences: { announcements_read_3: '[1]', homework_read_0: '[7,8]', activities_read_0: '' } });
+    await controller._loadHomepageReadIds();
+    await platform.preferences.setString('announcements_read_3', '[2]');
+    await controller._loadHomepageReadIds();
+    expect([...controller.state.readAnnouncementIds]).toEqual([1, 2]);
+    expect([...controller.state.readHomeworkIds]).toEqual([7, 8]);
+    await controller._reloadHomepageReadIds();
+    expect([...controller.state.readAnnouncementIds]).toEqual([2]);
+  });
+
+  it('refreshes badges and read ids on return from a feed screen opened from the home tab', async () => {
+    const { controller, platform } = rig({ preferences: { total_announcements_3: 3 } });
+    await platform.preferences.setString('announcements_read_3', '[1]');
+    await controller._openAnnouncements();
+    await settle();
+    expect(controller.state.announcementsUnread).toBe(2);
+    expect([...controller.state.readAnnouncementIds]).toEqual([1]);
+  });
+});
+
+describe('tabs', () => {
+  it('counts Diary and Events choices from the bottom bar, again on the tab already shown, but not from the home tab', () => {
+    const { controller } = rig();
+    controller._onBottomTabSelected(TAB_EVENTS);
+    controller._onBottomTabSelected(TAB_EVENTS);
+    controller._onBottomTabSelected(TAB_DIARY);
+    controller._showTab(TAB_EVENTS);
+    expect(controller.state).toMatchObject({ currentTab: TAB_EVENTS, eventsRefreshCount: 2, diaryRefreshCount: 1 });
+  });
+
+  it('asks for the chat count when the Chat tab is chosen', async () => {
+    const { controller, log } = rig();
+    controller._onBottomTabSelected(TAB_CHAT);
+    await settle();
+    expect(log).toEqual(['GET /api/chat/unread-count?user_id=10&school_id=3']);
+    expect(controller.state.chatUnread).toBe(4);
+  });
+});
+
+describe('chat badge polling', () => {
+  const countRequests = (log: string[]) => log.filter((line) => line.startsWith('GET /api/chat/unread-count')).length;
+
+  it('asks every 30 seconds, stops in the background and asks at once on return', async () => {
+    vi.useFakeTimers();
+    const { controller, log, platform } = rig();
+    controller.open();
+    await settle();
+    const atOpen = countRequests(log);
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_INTERVAL_MS - 1);
+    expect(countRequests(log)).toBe(atOpen);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(countRequests(log)).toBe(atOpen + 1);
+
+    platform.lifecycle.setState('paused');
+    expect(controller.isChatPolling).toBe(false);
+    await vi.advanceTimersByTimeAsync(5 * CHAT_POLL_INTERVAL_MS);
+    expect(countRequests(log)).toBe(atOpen + 1);
+
+    platform.lifecycle.setState('resumed');
+    await settle();
+    expect(countRequests(log)).toBe(atOpen + 2);
+    await vi.advanceTimersByTimeAsync(CHAT_POLL_INTERVAL_MS);
+    expect(countRequests(log)).toBe(atOpen + 3);
+
+    controller.dispose();
+    expect(platform.lifecycle.listenerCounts().state).toBe(0);
+    await vi.advanceTimersByTimeAsync(5 * CHAT_POLL_INTERVAL_MS);
+    expect(countRequests(log)).toBe(atOpen + 3);
+  });
+
+  it('keeps the last count when a poll fails', async () => {
+    const routes = familyRoutes();
+    const { controller } = rig({ routes });
+    await controller._loadChatUnreadCount();
+    routes['GET /api/chat/unread-count'] = new SocketException('Connection refused');
+    await controller._loadChatUnreadCount();
+    expect(controller.state.chatUnread).toBe(4);
+  });
+});
+
+describe('pending notification', () => {
+  it('takes the slot when the screen opens and acts on it after the first frame', async () => {
+    const { controller, pending, navigation } = rig();
+    pending.value = { type: 'homework', classroom_id: '5' };
+    controller.open();
+    expect(pending.value).toBeNull();
+    await settle();
+    expect(navigation.calls).toContain('homework(5, null)');
+  });
+
+  it('switches tabs without moving the refresh counters', async () => {
+    const { controller, pending } = rig();
+    pending.value = { type: 'fee_overdue' };
+    controller.open();
+    await settle();
+    expect(controller.state).toMatchObject({ currentTab: TAB_FEES, eventsRefreshCount: 0, diaryRefreshCount: 0 });
+  });
+
+  it('does nothing once the screen is gone', async () => {
+    const { controller, pending, navigation } = rig();
+    pending.value = { type: 'attendance', student_id: '21' };
+    controller.open();
+    controller.dispose();
+    await settle();
+    expect(navigation.calls).toEqual([]);
+  });
+
+  it('opens the calendar for school 1 from the drawer but school 0 from a notification, for a user without a school', async () => {
+    const { controller, navigation } = rig({ profile: user({ schoolId: null }) });
+    await controller._loadParentDashboard();
+    controller._openAttendance();
+    controller._handleNotificationNavigation({ type: 'attendance', student_id: '21' });
+    expect(navigation.calls).toEqual(['attendance(21, 1)', 'attendance(21, 0)']);
+  });
+});
+
+describe('exit and logout', () => {
+  it('shows the exit dialog on the back action and ends the app only on Yes', async () => {
+    const { controller, platform } = rig();
+    expect(controller._onBackAction()).toBe(true);
+    expect(controller.state.dialog).toBe('exit');
+    await controller._answerExit(false);
+    expect(platform.lifecycle.exited).toBe(false);
+    controller._onBackAction();
+    await controller._answerExit(true);
+    expect(controller.state.dialog).toBeNull();
+    expect(platform.lifecycle.exited).toBe(true);
+  });
+
+  it('unregisters the token, removes the session, clears the token and shows the login screen, in that order', async () => {
+    const kept = { total_homework_5: 3, homework_read_5: '[1]', last_school_id: 3, school_branding_3_name: 'Green Valley' };
+    const { controller, order, platform } = rig({ preferences: { user_session: '{"id":10}', ...kept } });
+    const remove = platform.preferences.remove.bind(platform.preferences);
+    platform.preferences.remove = async (key) => {
+      order.push(`remove ${key}`);
+      await remove(key);
+    };
+    controller._logout();
+    expect(controller.state.dialog).toBe('logout');
+    await controller._confirmLogout();
+    expect(order).toEqual(['unregister token', 'remove user_session', 'clear token', 'login screen']);
+    expect(platform.preferences.dump()).toEqual(Object.fromEntries(Object.entries(kept).map(([key, value]) => [key, String(value)])));
+  });
+
+  it('still clears the token and shows the login screen when the store cannot remove the session', async () => {
+    const { controller, order, platform } = rig();
+    platform.preferences.remove = async () => {
+      throw new Error('storage unavailable');
+    };
+    await controller._confirmLogout();
+    expect(order).toEqual(['unregister token', 'clear token', 'login screen']);
+  });
+
+  it('cancelling keeps the session', async () => {
+    const { controller, order, platform } = rig({ preferences: { user_session: '{"id":10}' } });
+    controller._logout();
+    controller._cancelLogout();
+    expect(controller.state.dialog).toBeNull();
+    expect(order).toEqual([]);
+    expect(await platform.preferences.getString('user_session')).toBe('{"id":10}');
+  });
+
+  it('still signs out but stays put when the screen closed meanwhile', async () => {
+    const { controller, order } = rig();
+    const logout = controller._confirmLogout();
+    controller.dispose();
+    await logout;
+    expect(order).toEqual(['unregister token', 'clear token']);
+  });
+});
+
+it('fetches the drawer logo from the user, the branding cache, then the school', async () => {
+  const fromUser = rig({ profile: user({ schoolLogoUrl: '/u.png' }) });
+  await fromUser.controller._fetchDrawerLogo();
+  expect(fromUser.controller.state.drawerLogoUrl).toBe('/u.png');
+  expect(fromUser.log).toEqual([]);
+
+  const fromCache = rig({ preferences: { school_branding_3_logo_url: '/cached.png' } });
+  await fromCache.controller._fetchDrawerLogo();
+  expect(fromCache.controller.state.drawerLogoUrl).toBe('/cached.png');
+
+  const fromSchool = rig();
+  await fromSchool.controller._fetchDrawerLogo();
+  expect(fromSchool.log).toEqual(['GET /api/school/3']);
+  expect(fromSchool.controller.state.drawerLogoUrl).toBe('/logos/3.png');
+
+  const noSchool = rig({ profile: user({ schoolId: null }) });
+  await noSchool.controller._fetchDrawerLogo();
+  expect(noSchool.log).toEqual([]);
+});
+
+it('starts on the home tab with the checkout listening until the screen closes', () => {
+  const { controller, platform } = rig();
+  controller.open();
+  expect(controller.state.currentTab).toBe(TAB_HOME);
+  expect(platform.checkout.listenerCount()).toBe(3);
+  controller.dispose();
+  expect(platform.checkout.listenerCount()).toBe(0);
+});
