@@ -1,28 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../../../core/config/app_config';
 import { ApiClient } from '../../../core/network/api_client';
-import { closedPort, startLocalServer, type LocalServer } from '../../../core/network/testing/local_server';
-import { setPlatform } from '../../../core/platform';
-import { createFakePlatform } from '../../../core/platform/fake';
+import { stubBackend } from '../../../core/network/testing/backend_stub';
+import { closedPort } from '../../../core/network/testing/local_server';
 import { EventsService, type EventsQuery } from './events_service';
 
-let server: LocalServer;
-const originalBaseUrl = AppConfig.baseUrl;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  setPlatform(createFakePlatform());
-  AppConfig.baseUrl = server.origin;
-  server.requests.length = 0;
-  server.respond({ body: '[]' });
-});
-afterEach(() => {
-  AppConfig.baseUrl = originalBaseUrl;
-  setPlatform(null);
-});
+const server = stubBackend({ body: '[]' });
 
 const service = () => new EventsService(new ApiClient());
 const march: EventsQuery = { classId: 2, month: 3, schoolId: 1, year: 2025 };

@@ -1,28 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
+import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/network/api_client';
-import { startLocalServer, type LocalServer } from '../../../core/network/testing/local_server';
-import { setPlatform } from '../../../core/platform';
-import { createFakePlatform } from '../../../core/platform/fake';
+import { stubBackend } from '../../../core/network/testing/backend_stub';
 import { DecodeError } from '../../../core/utils/json';
 import { ParentsService } from './parents_service';
 
-let server: LocalServer;
-const originalBaseUrl = AppConfig.baseUrl;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  setPlatform(createFakePlatform());
-  AppConfig.baseUrl = server.origin;
-  server.requests.length = 0;
-});
-afterEach(() => {
-  AppConfig.baseUrl = originalBaseUrl;
-  setPlatform(null);
-});
+const server = stubBackend();
 
 const service = () => new ParentsService(new ApiClient());
 
