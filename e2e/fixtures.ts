@@ -14,7 +14,8 @@ interface Rig {
 
 export const E2E_TIME_ZONE = 'Asia/Kolkata';
 
-const DIST = resolve(import.meta.dirname, '../dist');
+// E2E_DIST lets a run use its own build folder beside other runs.
+const DIST = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : resolve(import.meta.dirname, '../dist');
 
 export const test = base.extend<Rig>({
   backend: async ({}, use) => {
