@@ -38,6 +38,8 @@ test('a fresh device shows the service branding and looks finished at phone size
   const stored = await storedPreferences(page);
   expect(stored).toMatchObject({ saas_branding_name: 'Tolvane Manager', saas_branding_logo_url: '/static/logos/tolvane.png' });
   expect(stored).not.toHaveProperty('last_school_id');
+  await expect(login.button('sign-in')).toHaveCSS('background-color', 'rgb(34, 34, 34)');
+  await expect(login.button('forgot-password')).toHaveCSS('color', 'rgb(68, 68, 68)');
 
   mkdirSync(resolve(LOGIN_SCREENSHOT, '..'), { recursive: true });
   await page.evaluate(() => document.fonts.ready);
@@ -82,6 +84,18 @@ test("after signing in before, the login screen shows the last school's cached b
   await page.reload();
   await login.waitShown();
   await expect(login.schoolName).toHaveText('Riverside Montessori');
+  const logo = login.screen.getByTestId('school-logo');
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+});
+
+test('a logo that cannot be loaded gives way to the fallback logo', async ({ page, app }) => {
+  await page.route('**/static/logos/tolvane.png', (route) => route.abort());
+  const login = await openLogin(page, app.url);
+  await expect(login.schoolName).toHaveText('Tolvane Manager');
+  const fallback = login.screen.getByTestId('school-logo-fallback');
+  await expect(fallback).toBeVisible();
+  expect(await fallback.boundingBox()).toMatchObject({ width: 120, height: 120 });
+  await expect(login.screen.getByTestId('school-logo')).toHaveCount(0);
 });
 
 test('validation refuses an empty email and a 5-character password without a request; 6 characters pass', async ({ page, app }) => {

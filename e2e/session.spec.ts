@@ -5,10 +5,11 @@ import { LoginPage, storedPreferences, watchScreens } from './pages/login';
 
 const PARENT = { email: 'parent@tolvane.demo', password: 'parent123' };
 
-/** Console lines of the app with the moment the test saw them. */
+/** Console lines of the app with the moment the browser wrote them. */
 function collectLogs(page: Page): Array<{ text: string; at: number }> {
   const lines: Array<{ text: string; at: number }> = [];
-  page.on('console', (message) => lines.push({ text: message.text(), at: Date.now() }));
+  // The browser's own time: the moment a line reaches the test varies with load.
+  page.on('console', (message) => lines.push({ text: message.text(), at: message.timestamp() }));
   return lines;
 }
 

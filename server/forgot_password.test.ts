@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateSync } from 'otplib';
+import { TWO_FACTOR_SECRET } from './demo_accounts';
 import { call, startTestBackend, type TestBackend } from './testing';
 
 let backend: TestBackend;
@@ -45,6 +47,24 @@ describe('password reset', () => {
     const password = temporaryPassword((await outbox())[0]);
     expect((await login('demo@tolvane.demo', 'demo123')).status).toBe(200);
     expect((await login('demo@tolvane.demo', password)).status).toBe(401);
+  });
+
+  it('on a two-step account the temporary password takes over only once the code is right', async () => {
+    const email = 'twofactor@tolvane.demo';
+    const code = () => generateSync({ secret: TWO_FACTOR_SECRET, epoch: Math.floor(backend.clock.now().getTime() / 1000) });
+    const validate = (tempToken: unknown, value: string) => call(backend.app, 'POST', '/api/2fa/validate', { body: { temp_token: tempToken, code: value } });
+    await forgot(email);
+    const password = temporaryPassword((await outbox())[0]);
+
+    // The mailbox alone: the password step passes, the code does not.
+    const first = await login(email, password);
+    expect(first.body).toMatchObject({ needs_2fa: true });
+    expect((await validate((first.body as { temp_token: string }).temp_token, '000000')).status).toBe(401);
+    expect((await login(email, 'parent123')).body).toMatchObject({ needs_2fa: true });
+
+    const second = await login(email, password);
+    expect((await validate((second.body as { temp_token: string }).temp_token, code())).body).toMatchObject({ id: 4, must_change_password: true });
+    expect((await login(email, 'parent123')).status).toBe(401);
   });
 
   it('gives an unknown email the same answer and sends nothing', async () => {

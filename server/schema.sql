@@ -55,6 +55,9 @@ CREATE TABLE IF NOT EXISTS two_factor_challenges (
   expires_at TEXT NOT NULL,
   failed_attempts INTEGER NOT NULL DEFAULT 0,
   used_at TEXT,
+  -- 1 when the password step took the emailed temporary password: the swap
+  -- waits for the code, so a mailbox alone cannot change the password.
+  used_temporary_password INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL
 );
 

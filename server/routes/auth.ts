@@ -54,6 +54,7 @@ interface ChallengeRow {
   expires_at: string;
   failed_attempts: number;
   used_at: string | null;
+  used_temporary_password: number;
 }
 
 function sha256(text: string): string {
@@ -72,6 +73,20 @@ export const authRoutes: RouteModule = (app, ctx) => {
   const nowStamp = () => timestamp(clock.now());
 
   const findUser = db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE');
+
+  /**
+   * Runs once the whole sign-in has succeeded: the temporary password becomes
+   * the password, or, when the owner used the old one, the pending reset is void.
+   */
+  const settleReset = (userId: number, usedTemporary: boolean): void => {
+    if (usedTemporary) {
+      db.prepare(
+        'UPDATE users SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_expires_at = NULL, must_change_password = 1 WHERE id = ? AND temp_password_hash IS NOT NULL',
+      ).run(userId);
+    } else {
+      db.prepare('UPDATE users SET temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ? AND temp_password_hash IS NOT NULL').run(userId);
+    }
+  };
 
   app.post('/api/login', async (request) => {
     const body = parse(loginBody, request.body);
@@ -93,29 +108,18 @@ export const authRoutes: RouteModule = (app, ctx) => {
       throw new HttpError(401, WRONG_CREDENTIALS);
     }
 
-    if (usedTemporary) {
-      db.prepare(
-        'UPDATE users SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_expires_at = NULL, must_change_password = 1 WHERE id = ?',
-      ).run(user.id);
-    } else if (user.temp_password_hash) {
-      // The owner remembered the password: the pending reset is void.
-      db.prepare('UPDATE users SET temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?').run(user.id);
-    }
-
     if (flag(user.two_factor_enabled) && user.totp_secret) {
       // Failures are cleared only once the code is right, so the password
       // step cannot be used to reset the count of wrong codes.
       db.prepare('DELETE FROM two_factor_challenges WHERE expires_at <= ? OR used_at IS NOT NULL').run(nowStamp());
       const tempToken = randomBytes(32).toString('base64url');
-      db.prepare('INSERT INTO two_factor_challenges (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
-        sha256(tempToken),
-        user.id,
-        timestamp(new Date(now + CHALLENGE_MS)),
-        nowStamp(),
-      );
+      db.prepare(
+        'INSERT INTO two_factor_challenges (token_hash, user_id, expires_at, used_temporary_password, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(sha256(tempToken), user.id, timestamp(new Date(now + CHALLENGE_MS)), usedTemporary ? 1 : 0, nowStamp());
       return { needs_2fa: true, temp_token: tempToken, expires_in: CHALLENGE_MS / 1000 };
     }
 
+    settleReset(user.id, usedTemporary);
     guard.clear(user.id);
     db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(nowStamp(), user.id);
     return signedInAnswer(ctx, user.id);
@@ -153,6 +157,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
       .run(nowStamp(), tokenHash, timestamp(new Date(now)));
     if (claimed.changes !== 1) throw new HttpError(401, CHALLENGE_GONE);
 
+    settleReset(challenge.user_id, challenge.used_temporary_password === 1);
     guard.clear(challenge.user_id);
     db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(nowStamp(), challenge.user_id);
     return signedInAnswer(ctx, challenge.user_id);

@@ -54,7 +54,8 @@ function SchoolLogo({ state }: { state: LoginState }) {
   return <img className="login-logo" data-testid="school-logo" src={src} alt="" onError={() => setFailed(src)} />;
 }
 
-function SchoolHeader({ state }: { state: LoginState }) {
+/** Logo (cached file, then the address, then the fallback) and the school name. */
+export function SchoolHeader({ state }: { state: LoginState }) {
   return (
     <header className="login-header" data-testid="school-header">
       <div className="login-logo-slot">
