@@ -50,6 +50,41 @@ async function firstPayableRow(tab: Locator): Promise<{ row: Locator; feeId: str
   return { row: tab.locator(`[data-testid="fee-row"][data-fee-id="${feeId}"]`), feeId };
 }
 
+/** The lazily loaded chunk that carries the PDF writer. */
+function isPdfWriter(url: URL): boolean {
+  return /\/receipt_pdf-[^/]*\.js$/.test(url.pathname);
+}
+
+/** Each transitioned property of the element with its duration. */
+async function transitions(element: Locator): Promise<Record<string, string>> {
+  return element.evaluate((node) => {
+    const style = getComputedStyle(node);
+    const properties = style.transitionProperty.split(',').map((p) => p.trim());
+    const durations = style.transitionDuration.split(',').map((d) => d.trim());
+    return Object.fromEntries(properties.map((property, i) => [property, durations[i % durations.length]]));
+  });
+}
+
+/** Distance from the bottom of the filter row to the top of the fee card. */
+async function gapUnderFilterRow(tab: Locator): Promise<number> {
+  const row = await tab.locator('.fee-filter-row').boundingBox();
+  const list = await tab.getByTestId('fee-list').boundingBox();
+  return Math.round((list?.y ?? 0) - ((row?.y ?? 0) + (row?.height ?? 0)));
+}
+
+/** The tab's gap between two of its parts. */
+async function tabGap(tab: Locator): Promise<number> {
+  return tab.evaluate((node) => Math.round(parseFloat(getComputedStyle(node).rowGap)));
+}
+
+/** The month names on the grid's first line. */
+async function monthGridColumns(tab: Locator): Promise<string[]> {
+  return tab.locator('.fee-month-button').evaluateAll((buttons) => {
+    const top = buttons[0].getBoundingClientRect().top;
+    return buttons.filter((b) => Math.abs(b.getBoundingClientRect().top - top) < 1).map((b) => b.textContent ?? '');
+  });
+}
+
 function screenshotPath(name: string): string {
   mkdirSync(SCREENS, { recursive: true });
   return join(SCREENS, name);
@@ -65,8 +100,18 @@ test('filtering by March lists the fees due in March of every year, and clearing
   const panel = tab.getByTestId('fee-month-panel');
   await expect(chip).toHaveText('Filter by month');
   await expect(panel).toBeHidden();
+  // Closed, the panel takes no room: a single gap lies between the filter row and the list.
+  await expect.poll(async () => (await gapUnderFilterRow(tab)) - (await tabGap(tab))).toBe(0);
+  expect(await transitions(panel)).toMatchObject({ opacity: '0.35s', 'grid-template-rows': '0.35s' });
+  const arrow = chip.locator('.fee-filter-arrow');
+  expect(await transitions(arrow)).toMatchObject({ transform: '0.25s' });
+  await expect.poll(() => arrow.evaluate((node) => getComputedStyle(node).transform)).toBe('none');
   await chip.click();
   await expect(panel).toBeVisible();
+  // Half a turn once open.
+  await expect.poll(() => arrow.evaluate((node) => getComputedStyle(node).transform)).toBe('matrix(-1, 0, 0, -1, 0, 0)');
+  await expect(tab.getByTestId('fee-month-1')).toHaveText('Jan');
+  expect(await monthGridColumns(tab)).toEqual(['Jan', 'Feb', 'Mar']);
   await expect(tab.getByTestId('fee-panel-year')).toHaveText(String(thisYear));
   await tab.getByTestId('fee-year-prev').click();
   await tab.getByTestId('fee-year-prev').click();
@@ -189,6 +234,19 @@ test('the home tab shows the first two fee rows and "View all" opens the Fees ta
 });
 
 test('the receipt of a paid fee shows its cards and downloads a PDF with the receipt in it', async ({ page, app }, testInfo) => {
+  const pdfWriterRequests: string[] = [];
+  page.on('request', (request) => {
+    if (isPdfWriter(new URL(request.url()))) pdfWriterRequests.push(request.url());
+  });
+  // The writer arrives only when released, so the button's busy state can be seen.
+  let releaseWriter!: () => void;
+  const writerHeld = new Promise<void>((resolve) => (releaseWriter = resolve));
+  await page.route(isPdfWriter, async (route) => {
+    await writerHeld;
+    await route.continue();
+  });
+  let downloads = 0;
+  page.on('download', () => (downloads += 1));
   await signIn(page, app.url, PARENT);
   const tab = await openFeesTab(page);
   const paidYear = thisYear - 1;
@@ -208,14 +266,24 @@ test('the receipt of a paid fee shows its cards and downloads a PDF with the rec
   const txnId = ((await receipt.getByTestId('receipt-row').filter({ hasText: 'TXN ID' }).locator('.receipt-row-value').textContent()) ?? '').trim();
   expect(txnId).toMatch(/^pay_/);
   await page.screenshot({ path: screenshotPath('receipt_screen.png') });
+  // The PDF writer is fetched only for the first receipt generated.
+  expect(pdfWriterRequests).toEqual([]);
 
   const download = page.waitForEvent('download');
-  await receipt.getByTestId('receipt-download').click();
+  const button = receipt.getByTestId('receipt-download');
+  await button.click();
+  await expect(button).toHaveText('Downloading...');
+  await expect(button).toHaveAttribute('data-downloading', 'true');
+  // A second tap while busy starts nothing.
+  await button.click();
+  releaseWriter();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^receipt_\d+\.pdf$/);
   const pdf = testInfo.outputPath('receipt.pdf');
   await file.saveAs(pdf);
   await expect(receipt.getByTestId('receipt-download')).toHaveText('Download Receipt as PDF');
+  expect(pdfWriterRequests).toHaveLength(1);
+  expect(downloads).toBe(1);
 
   test.skip(!existsSync(PDFTOTEXT), 'pdftotext (Debian poppler-utils) is not installed: the PDF text was not checked');
   const text = execFileSync(PDFTOTEXT, ['-layout', pdf, '-'], { encoding: 'utf8' });

@@ -21,6 +21,8 @@ class FakeService implements PaymentService {
   config: JsonObject | Error = { key_id: 'rzp_test_key' };
   order: JsonObject | Error = { order_id: 'order_1', amount: 150000 };
   verification: Promise<void> | null = null;
+  /** When set, the order answers only once it settles. */
+  orderGate: Promise<void> | null = null;
   calls: string[] = [];
   verifications: [number, string, string, string][] = [];
 
@@ -32,6 +34,7 @@ class FakeService implements PaymentService {
 
   async createOrder(feeId: number): Promise<JsonObject> {
     this.calls.push(`order ${feeId}`);
+    if (this.orderGate) await this.orderGate;
     if (this.order instanceof Error) throw this.order;
     return this.order;
   }
@@ -219,6 +222,22 @@ describe('checkout outcomes', () => {
 });
 
 describe('after the dashboard closes', () => {
+  it.each([
+    { what: 'is disposed', close: () => controller.dispose() },
+    { what: 'is no longer shown', close: () => void (host.shown = false) },
+  ])('does not open the checkout when the dashboard $what while the order is on its way', async ({ close }) => {
+    const order = deferred<void>();
+    service.orderGate = order.promise;
+    const started = controller.pay(unpaid);
+    close();
+    order.resolve();
+    await started;
+    expect(service.calls).toEqual(['config', 'order 7']);
+    expect(checkout.opened).toEqual([]);
+    expect(host.messages).toEqual([]);
+    expect(controller._processingFeeId).toBe(controller.disposed ? 7 : null);
+  });
+
   it('finishes a verification under way without a message or a reload', async () => {
     await controller.pay(unpaid);
     const verification = deferred<void>();

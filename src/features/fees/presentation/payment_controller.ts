@@ -84,6 +84,12 @@ export class PaymentController extends Controller<PaymentState> {
       const config = await this._service.getConfig();
       const order = await this._service.createOrder(id);
       const options = buildCheckoutOptions(config, order, this._host.getDashboard(), this._host.getUser());
+      // Once the dashboard has closed nobody listens for the outcome, so a
+      // payment taken in a checkout opened now would never be verified.
+      if (!this._shown()) {
+        this.setState({ processingFeeId: null });
+        return;
+      }
       await this._checkout.open({ ...options });
     } catch (error) {
       this.setState({ processingFeeId: null });
