@@ -37,6 +37,17 @@ const ROUTES: RouteModule[] = [staticRoutes, brandingRoutes, authRoutes, splashR
 const DEV_ROUTES: RouteModule[] = [devRoutes];
 
 const contexts = new WeakMap<FastifyInstance, ServerContext>();
+const routeTables = new WeakMap<FastifyInstance, RegisteredRoute[]>();
+
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+}
+
+/** Every route a server was built with (HEAD and OPTIONS included), so tests can walk them. */
+export function registeredRoutes(app: FastifyInstance): RegisteredRoute[] {
+  return [...(routeTables.get(app) ?? [])];
+}
 
 /** The context a server was built with (its database, clock, push hub…), for tests and tools. */
 export function serverContext(app: FastifyInstance): ServerContext {
@@ -82,6 +93,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   };
 
   contexts.set(app, ctx);
+  const routes: RegisteredRoute[] = [];
+  routeTables.set(app, routes);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+  });
 
   // The browser app comes from another origin and sends no cookies.
   await app.register(cors, {
@@ -93,7 +109,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
 
   app.decorateRequest('authUser', null);
-  app.addHook('preHandler', authHook(ctx));
+  // Before body parsing: a caller without a valid token learns nothing but that.
+  app.addHook('onRequest', authHook(ctx));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, signIn, startTestBackend, TEST_START, type TestBackend } from './testing';
+import { buildServer, registeredRoutes } from './app';
+import { isPublicRoute } from './auth';
+import { call, signIn, startTestBackend, TEST_SECRETS, TEST_START, testClock, type TestBackend } from './testing';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -166,6 +168,72 @@ describe('bearer token check', () => {
     const response = await backend.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '{"email":' });
     expect(response.statusCode).toBe(400);
     expect(typeof JSON.parse(response.body).detail).toBe('string');
+  });
+});
+
+describe('every registered route', () => {
+  // The routes anyone may reach: sign-in and its second step, what the login
+  // screen shows before sign-in, password reset, the public school list,
+  // version and about, seeded files, and the dev tools.
+  const OPEN = new Set([
+    '/api/login',
+    '/api/2fa/validate',
+    '/api/branding',
+    '/api/school/:id',
+    '/api/forgot-password',
+    '/api/admission/public/schools',
+    '/api/app/latest-version',
+    '/api/app/about',
+  ]);
+  const isOpen = (url: string) => OPEN.has(url) || url.startsWith('/static/') || url.startsWith('/dev/');
+
+  const routes = () =>
+    registeredRoutes(backend.app)
+      .filter((route) => route.method !== 'OPTIONS')
+      .map((route) => ({ ...route, path: route.url.replace(/:\w+/g, '1').replace('*', 'x') }));
+
+  it('opens only the routes meant to be public', () => {
+    const open = routes().filter((route) => isPublicRoute(route.url));
+    expect(open.length).toBeGreaterThan(0);
+    for (const route of open) expect(isOpen(route.url), `${route.method} ${route.url}`).toBe(true);
+  });
+
+  it('refuses every other route without a valid token, before reading the body', async () => {
+    const guarded = routes().filter((route) => !isPublicRoute(route.url));
+    expect(guarded.map((route) => route.url)).toEqual(expect.arrayContaining(['/api/push/register', '/api/push/unregister', '/parents']));
+    const token = await signIn(backend.app, 'parent@tolvane.demo');
+    const expired = async () => {
+      backend.clock.advance(24 * 3600_000 + 1000);
+      return token;
+    };
+    const cases: [string, Record<string, string>, string][] = [
+      ['no token', {}, 'Not authenticated'],
+      ['a malformed token', { authorization: 'Bearer not-a-jwt' }, 'Invalid or expired token'],
+      ['an expired token', { authorization: `Bearer ${await expired()}` }, 'Invalid or expired token'],
+    ];
+    for (const route of guarded) {
+      for (const [name, headers, detail] of cases) {
+        const hasBody = route.method === 'POST' || route.method === 'PUT';
+        const response = await backend.app.inject({
+          method: route.method as 'GET',
+          url: route.path,
+          headers: hasBody ? { ...headers, 'content-type': 'application/json' } : headers,
+          // Not JSON: a refusal must not depend on what the body holds.
+          payload: hasBody ? '{"broken":' : undefined,
+        });
+        const where = `${route.method} ${route.url} with ${name}`;
+        expect(response.statusCode, where).toBe(401);
+        if (route.method !== 'HEAD') expect(JSON.parse(response.body), where).toEqual({ detail });
+      }
+    }
+  });
+
+  it('has no /dev/ routes unless built for development', async () => {
+    const app = await buildServer({ dbPath: ':memory:', clock: testClock(), secrets: TEST_SECRETS, dev: false });
+    await app.ready();
+    expect(registeredRoutes(app).filter((route) => route.url.startsWith('/dev/'))).toEqual([]);
+    expect(registeredRoutes(backend.app).some((route) => route.url.startsWith('/dev/'))).toBe(true);
+    await app.close();
   });
 });
 

@@ -102,7 +102,7 @@ export function loadAuthUser(db: Db, userId: number): AuthUser | null {
   return { id: row.id, role: row.role, schoolId: row.school_id, parentId: row.role === 'parent' ? row.parent_id : null };
 }
 
-/** preHandler: every route that is not public needs a valid bearer token of an active user. */
+/** onRequest: every route that is not public needs a valid bearer token of an active user. */
 export function authHook(ctx: ServerContext) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const pattern = request.routeOptions.url;

@@ -98,6 +98,16 @@ describe('dev push sender', () => {
     expect(sent).toEqual([{ notification: null, data: { type: 'new_message', title: 'New message', body: 'Hello' } }]);
   });
 
+  it.each([
+    ['a body only', { body: 'Maths page 4' }, { title: null, body: 'Maths page 4' }],
+    ['a title only', { title: 'Homework' }, { title: 'Homework', body: null }],
+    ['neither', {}, null],
+  ])('leaves out what the sender left out when it sends %s, so the app can use the data\'s texts', async (_case, texts, notification) => {
+    sent.length = 0;
+    await call(backend.app, 'POST', '/dev/push', { body: { user_id: 1, ...texts, data: { title: 'From data', body: 'Data body' } } });
+    expect(sent).toEqual([{ notification, data: { title: 'From data', body: 'Data body' } }]);
+  });
+
   it('delivers nothing to another user\'s streams and refuses unknown users', async () => {
     sent.length = 0;
     expect(await call(backend.app, 'POST', '/dev/push', { body: { email: 'demo@tolvane.demo', title: 'x' } })).toMatchObject({ body: { delivered: 0 } });

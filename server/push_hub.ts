@@ -3,7 +3,8 @@
 // stream of that user's registered tokens.
 
 export interface PushMessage {
-  notification: { title: string; body: string } | null;
+  /** As Firebase delivers it: a text left out by the sender is null, and with neither there is no block. */
+  notification: { title: string | null; body: string | null } | null;
   data: Record<string, string>;
 }
 

@@ -39,7 +39,9 @@ export function buildPushMessage(body: z.output<typeof pushBody>): PushMessage {
     if (body.body !== undefined && !('body' in data)) data.body = body.body;
     return { notification: null, data };
   }
-  return { notification: { title: body.title ?? '', body: body.body ?? '' }, data };
+  // A missing title or body stays missing, so the app falls back to the data's, as it would with Firebase.
+  if (body.title === undefined && body.body === undefined) return { notification: null, data };
+  return { notification: { title: body.title ?? null, body: body.body ?? null }, data };
 }
 
 export const devRoutes: RouteModule = (app, { db, pushHub, secrets }) => {

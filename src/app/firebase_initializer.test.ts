@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, DEFAULT_BASE_URL } from '../core/config/app_config';
-import { createFakePlatform } from '../core/platform/fake';
-import { applyRemoteBaseUrl } from './firebase_initializer';
+import { NotificationService } from '../core/notifications/notification_service';
+import { setPlatform } from '../core/platform';
+import { createFakePlatform, type FakePlatform } from '../core/platform/fake';
+import { applyRemoteBaseUrl, runStartup } from './firebase_initializer';
 
 describe('the Remote Config step', () => {
   beforeEach(() => {
@@ -29,5 +31,53 @@ describe('the Remote Config step', () => {
     await applyRemoteBaseUrl(platform);
     expect(AppConfig.baseUrl).toBe(DEFAULT_BASE_URL);
     expect(log).toHaveBeenCalledWith('[FirebaseInitializer] Remote Config failed: Error: offline');
+  });
+});
+
+describe('the start-up sequence', () => {
+  let fake: FakePlatform;
+  let steps: string[];
+
+  beforeEach(() => {
+    AppConfig.baseUrl = DEFAULT_BASE_URL;
+    NotificationService.resetForTests();
+    fake = createFakePlatform({ remoteValues: { base_url: 'http://10.0.2.2:8000/' } });
+    setPlatform(fake);
+    steps = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void steps.push(String(line)));
+    const { remoteConfig, localNotifications } = fake;
+    const initializeApp = remoteConfig.initializeApp;
+    remoteConfig.initializeApp = () => (steps.push('firebase'), initializeApp());
+    const fetchAndActivate = remoteConfig.fetchAndActivate;
+    remoteConfig.fetchAndActivate = () => (steps.push('remote config'), fetchAndActivate());
+    const initialize = localNotifications.initialize;
+    localNotifications.initialize = (options) => (steps.push(`notifications with ${AppConfig.baseUrl}`), initialize(options));
+  });
+  afterEach(() => {
+    AppConfig.baseUrl = DEFAULT_BASE_URL;
+    NotificationService.resetForTests();
+    setPlatform(null);
+  });
+
+  it('initialises Firebase, then fixes the base URL, then starts notifications', async () => {
+    await runStartup();
+    expect(steps.filter((step) => !step.startsWith('[NotificationService]'))).toEqual([
+      'firebase',
+      'remote config',
+      'notifications with http://10.0.2.2:8000',
+    ]);
+  });
+
+  it('logs a notification failure and still finishes', async () => {
+    fake.push.failPermission = new Error('permission service gone');
+    await expect(runStartup()).resolves.toBeUndefined();
+    expect(steps).toContain('[FirebaseInitializer] Notification init failed: Error: permission service gone');
+  });
+
+  it('starts notifications even when Remote Config fails', async () => {
+    fake.remoteConfig.failFetch = new Error('offline');
+    await runStartup();
+    expect(steps).toContain('[FirebaseInitializer] Remote Config failed: Error: offline');
+    expect(steps).toContain(`notifications with ${DEFAULT_BASE_URL}`);
   });
 });

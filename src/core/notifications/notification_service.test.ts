@@ -69,6 +69,38 @@ describe('init', () => {
     ]);
   });
 
+  it('takes its steps in order, logging the launch message before it reports success', async () => {
+    install({ initialMessage: { data: { type: 'event' } } });
+    const steps: string[] = [];
+    log.mockImplementation((line: unknown) => void steps.push(String(line)));
+    const { push, localNotifications } = fake;
+    const record = <A extends unknown[], R>(name: string, step: (...args: A) => R) => (...args: A): R => {
+      steps.push(name);
+      return step(...args);
+    };
+    localNotifications.initialize = record('local notifications', localNotifications.initialize);
+    push.requestPermission = record('permission', push.requestPermission);
+    push.getToken = record('token', push.getToken);
+    push.onTokenRefresh = record('token refresh', push.onTokenRefresh);
+    push.onForegroundMessage = record('foreground', push.onForegroundMessage);
+    push.onNotificationOpened = record('opened', push.onNotificationOpened);
+    push.getInitialMessage = record('initial message', push.getInitialMessage);
+    await NotificationService.instance.init();
+    expect(steps).toEqual([
+      '[NotificationService] Initializing...',
+      'local notifications',
+      'permission',
+      'token',
+      '[NotificationService] Device token obtained',
+      'token refresh',
+      'foreground',
+      'opened',
+      'initial message',
+      '[NotificationService] Initial message: {"type":"event"}',
+      '[NotificationService] Initialized successfully',
+    ]);
+  });
+
   it('subscribes once when called twice, one after the other or at the same time', async () => {
     const service = await started();
     await service.init();

@@ -181,7 +181,8 @@ function capacitorLocalNotifications(): LocalNotifications {
       if (!createdChannels.has(channel.id)) {
         const { channels } = await LocalNotificationsPlugin.listChannels();
         if (!channels.some((entry) => entry.id === channel.id)) {
-          // Android's IMPORTANCE_HIGH; the plugin derives the priority from it.
+          // Android's IMPORTANCE_HIGH. From Android 8 on the channel's importance decides; the plugin
+          // offers no per-notification priority (it stays default), which only older versions read.
           await LocalNotificationsPlugin.createChannel({ id: channel.id, name: channel.name, description: channel.description, importance: 4 });
         }
         createdChannels.add(channel.id);

@@ -4,6 +4,7 @@ import { createBrowserPlatform } from './browser';
 export type * from './types';
 
 let current: Platform | null = null;
+let loading: Promise<Platform> | null = null;
 
 /** The platform chosen at start-up (or installed by a test). */
 export function platform(): Platform {
@@ -13,6 +14,7 @@ export function platform(): Platform {
 
 export function setPlatform(value: Platform | null): void {
   current = value;
+  loading = null;
 }
 
 export function hasPlatform(): boolean {
@@ -30,8 +32,15 @@ function isNativeShell(): boolean {
  * code) is loaded only inside the Android shell; the small browser one
  * ships with the first screen so start-up does not wait for another chunk.
  */
-export async function loadPlatform(): Promise<Platform> {
-  if (current) return current;
-  current = isNativeShell() ? (await import('./capacitor')).createCapacitorPlatform() : createBrowserPlatform();
-  return current;
+export function loadPlatform(): Promise<Platform> {
+  if (current) return Promise.resolve(current);
+  // Callers that ask while the device code is still loading share one platform:
+  // a second one would attach every plugin listener again and could take the
+  // launch notification away from the first.
+  loading ??= (async () => {
+    const chosen = isNativeShell() ? (await import('./capacitor')).createCapacitorPlatform() : createBrowserPlatform();
+    current ??= chosen;
+    return current;
+  })();
+  return loading;
 }

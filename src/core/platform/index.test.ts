@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from './fake';
+import { loadPlatform, platform, setPlatform } from './index';
+
+const created = vi.hoisted(() => ({ count: 0 }));
+
+vi.mock('./capacitor', () => ({
+  createCapacitorPlatform: () => {
+    created.count += 1;
+    return { ...createFakePlatform(), kind: 'device' };
+  },
+}));
+
+afterEach(() => {
+  setPlatform(null);
+  created.count = 0;
+  vi.unstubAllGlobals();
+});
+
+describe('loadPlatform', () => {
+  it('creates one device platform for callers that ask while it loads', async () => {
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+    const [first, second] = await Promise.all([loadPlatform(), loadPlatform()]);
+    expect(created.count).toBe(1);
+    expect(first).toBe(second);
+    expect(platform()).toBe(first);
+    expect(first.kind).toBe('device');
+    expect(await loadPlatform()).toBe(first);
+  });
+
+  it('uses the browser platform outside the Android shell', async () => {
+    const chosen = await loadPlatform();
+    expect(chosen.kind).toBe('browser');
+    expect(created.count).toBe(0);
+  });
+
+  it('keeps a platform a test installed', async () => {
+    const fake = createFakePlatform();
+    setPlatform(fake);
+    expect(await loadPlatform()).toBe(fake);
+  });
+});
