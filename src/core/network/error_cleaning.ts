@@ -36,9 +36,13 @@ function hasMarker(text: string, markers: readonly string[]): boolean {
   return markers.some((marker) => text.includes(marker));
 }
 
-/** Removes the first "Exception: " wherever it is. */
+/**
+ * Removes the first "Exception: " that stands as a word of its own. Inside
+ * another kind's name ("SocketException: ", "FormatException: ") it stays,
+ * which would otherwise leave garbled words such as "Socketfailed".
+ */
 export function stripException(text: string): string {
-  return text.replace('Exception: ', '');
+  return text.replace(/(?<![A-Za-z0-9_])Exception: /, '');
 }
 
 /** The server's "detail", "message" or "error" from the JSON object that starts at the first "{". */
