@@ -47,7 +47,12 @@ test.describe('the parent with three children', () => {
     }
     await expect(dashboard.arrow('left')).toBeHidden();
     await expect(dashboard.arrow('right')).toBeVisible();
-    expect(loads).toEqual([1]);
+
+    // A slow drag (100 px/s) and a fling towards a child that does not exist are no swipes.
+    // A switch would start its load at once, so the load list below proves they did nothing.
+    await dashboard.swipeCard(-160, { durationMs: 1600, steps: 16 });
+    await dashboard.swipeCard(220, { durationMs: 80 });
+    await expect(dashboard.childName).toHaveText(AARAV);
 
     await dashboard.arrow('right').click();
     await dashboard.waitForChild(DIYA);
@@ -56,35 +61,42 @@ test.describe('the parent with three children', () => {
     await expect(dashboard.arrow('left')).toBeVisible();
     await expect(dashboard.arrow('right')).toBeVisible();
 
-    // A slow drag is not a swipe.
-    await dashboard.swipeCard(-160, { durationMs: 1600 });
-    await page.waitForTimeout(300);
-    await expect(dashboard.childName).toHaveText(DIYA);
-
     // A fling to the left shows the next child; the last child has no right arrow.
-    await dashboard.swipeCard(-220, { durationMs: 0 });
+    await dashboard.swipeCard(-220, { durationMs: 80 });
     await dashboard.waitForChild(KABIR);
     await expect(dashboard.card.getByTestId('attendance-chip')).toHaveText('No record today');
     await expect(dashboard.arrow('right')).toBeHidden();
     await expect(dashboard.avatar.locator('img')).toBeVisible();
 
-    // The picker lists all three, marks the shown one, and switches from a row.
+    // The picker lists all three with their colours; the shown child's row has the photo, and tapping it only closes the sheet.
+    const rows = dashboard.picker.getByTestId('child-row');
+    const avatarOf = (row: number) => rows.nth(row).locator('.child-avatar');
     await dashboard.avatar.click();
     await expect(dashboard.picker.getByText('Switch Child')).toBeVisible();
-    const rows = dashboard.picker.getByTestId('child-row');
     await expect(rows).toHaveCount(3);
     await expect(rows.nth(2)).toContainText('Currently selected');
+    await expect(avatarOf(2).locator('img')).toBeVisible();
+    for (const [row, colour] of [[0, 'rgb(124, 58, 237)'], [1, 'rgb(230, 126, 34)'], [2, 'rgb(46, 204, 113)']] as const) {
+      await expect(avatarOf(row)).toHaveCSS('background-color', colour);
+    }
+    await rows.nth(2).click();
+    await expect(dashboard.picker).toBeHidden();
+
+    // A fling to the right shows the previous child.
+    await dashboard.swipeCard(220, { durationMs: 80 });
+    await dashboard.waitForChild(DIYA);
+
+    // Only the shown child's row may carry a photo; the others show their initial.
+    await dashboard.avatar.click();
+    await expect(rows.nth(1)).toContainText('Currently selected');
     await expect(rows.nth(0)).toContainText('Tap to switch');
+    await expect(avatarOf(2).locator('img')).toHaveCount(0);
+    await expect(avatarOf(2)).toHaveText('K');
     await rows.nth(0).click();
     await dashboard.waitForChild(AARAV);
     await expect(dashboard.picker).toBeHidden();
 
-    // A fling to the right from the first child does nothing.
-    await dashboard.swipeCard(220, { durationMs: 0 });
-    await page.waitForTimeout(300);
-    await expect(dashboard.childName).toHaveText(AARAV);
-
-    expect(loads).toEqual([1, 2, 3, 1]);
+    await expect.poll(() => [...loads]).toEqual([1, 2, 3, 2, 1]);
   });
 
   test('pull-to-refresh reloads and stays on the same child', async ({ page, app }) => {
@@ -194,27 +206,33 @@ test.describe('the parent with three children', () => {
     await expect(dashboard.tab('fees').getByTestId('fee-row').first()).toBeVisible();
   });
 
-  test('a notification from the dev sender, tapped, opens the Fees tab when the dashboard next opens', async ({ page, app, backend }) => {
-    const dashboard = await DashboardPage.signIn(page, app.url, PARENT);
-    await dashboard.waitForChild(AARAV);
-    await expect
-      .poll(async () => (await backendJson<{ delivered: number }>(backend, '/dev/push', { body: { email: PARENT.email, title: 'Fee due', body: 'Term fee is due', data: { type: 'fee_overdue' } } })).delivered)
-      .toBeGreaterThan(0);
-    const banner = page.getByTestId('push-banner').first();
-    await expect(banner).toContainText('Fee due');
-    await banner.click();
-    // The dashboard already on screen leaves the notification waiting.
-    await expect(dashboard.title).toHaveText('Home');
+  for (const [type, title] of [
+    ['fee_overdue', 'Fees'],
+    ['event', 'Events'],
+    ['new_message', 'Chat'],
+  ] as const) {
+    test(`a tapped "${type}" push from the dev sender opens the ${title} tab when the dashboard next opens`, async ({ page, app, backend }) => {
+      const dashboard = await DashboardPage.signIn(page, app.url, PARENT);
+      await dashboard.waitForChild(AARAV);
+      await expect
+        .poll(async () => (await backendJson<{ delivered: number }>(backend, '/dev/push', { body: { email: PARENT.email, title: 'Heads up', body: 'Tap to see', data: { type } } })).delivered)
+        .toBeGreaterThan(0);
+      const banner = page.getByTestId('push-banner').first();
+      await expect(banner).toContainText('Heads up');
+      await banner.click();
+      // The dashboard already on screen leaves the notification waiting.
+      await expect(dashboard.title).toHaveText('Home');
 
-    await dashboard.openDrawer();
-    await dashboard.drawerItem('logout').click();
-    await dashboard.alert('Logout').getByRole('button', { name: 'Logout' }).click();
-    const login = new LoginPage(page);
-    await login.waitShown();
-    await login.signIn(PARENT.email, PARENT.password);
-    await expect(dashboard.title).toHaveText('Fees');
-    await expect(dashboard.tab('fees')).toBeVisible();
-  });
+      await dashboard.openDrawer();
+      await dashboard.drawerItem('logout').click();
+      await dashboard.alert('Logout').getByRole('button', { name: 'Logout' }).click();
+      const login = new LoginPage(page);
+      await login.waitShown();
+      await login.signIn(PARENT.email, PARENT.password);
+      await expect(dashboard.title).toHaveText(title);
+      await expect(dashboard.tab(title.toLowerCase() as 'fees' | 'events' | 'chat')).toBeVisible();
+    });
+  }
 
   for (const [type, title] of [
     ['event_reminder', 'Events'],
@@ -299,7 +317,7 @@ test('the parent with one child has no arrows, hint or picker', async ({ page, a
   await expect(dashboard.arrow('right')).toHaveCount(0);
   await expect(dashboard.card.getByText('Tap to switch')).toHaveCount(0);
   await expect(dashboard.avatar).toBeDisabled();
-  await dashboard.swipeCard(-220, { durationMs: 0 });
+  await dashboard.swipeCard(-220, { durationMs: 80 });
   await expect(dashboard.picker).toHaveCount(0);
   await expect(dashboard.childName).toHaveText('Meera Verma');
 });

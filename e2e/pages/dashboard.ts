@@ -96,21 +96,17 @@ export class DashboardPage {
   }
 
   /**
-   * Drags across the profile card with the mouse. `steps` moves spread over
-   * `durationMs`; a short duration is a fling, a long one a slow drag.
+   * Drags across the profile card with the mouse, `steps` moves spread evenly
+   * over `durationMs` of event time: a short duration is a fling, a long one a
+   * slow drag. The events carry their own time stamps, so the speed the app
+   * measures is the same however busy the machine is.
    */
   async swipeCard(dx: number, { durationMs, steps = 8 }: { durationMs: number; steps?: number }): Promise<void> {
     const box = await this.card.boundingBox();
     if (!box) throw new Error('Profile card not shown');
     const y = box.y + box.height * 0.55;
     const startX = box.x + box.width / 2 - dx / 2;
-    await this.page.mouse.move(startX, y);
-    await this.page.mouse.down();
-    for (let i = 1; i <= steps; i++) {
-      await this.page.mouse.move(startX + (dx * i) / steps, y);
-      if (durationMs > 0) await this.page.waitForTimeout(durationMs / steps);
-    }
-    await this.page.mouse.up();
+    await this.drag(startX, y, (i) => ({ x: startX + (dx * i) / steps, y }), { steps, durationMs });
   }
 
   /** Pulls the home tab down from the top until the refresher lets go. */
@@ -119,12 +115,35 @@ export class DashboardPage {
     if (!box) throw new Error('Home tab not shown');
     const x = box.x + box.width / 2;
     const y = box.y + 40;
-    await this.page.mouse.move(x, y);
-    await this.page.mouse.down();
-    for (let i = 1; i <= 20; i++) {
-      await this.page.mouse.move(x, y + i * 15);
-      await this.page.waitForTimeout(16);
+    await this.drag(x, y, (i) => ({ x, y: y + i * 15 }), { steps: 20, durationMs: 320 });
+  }
+
+  /** Press at a point, move through `at(1..steps)`, release at the last point; time stamps advance evenly. */
+  private async drag(
+    x: number,
+    y: number,
+    at: (step: number) => { x: number; y: number },
+    { steps, durationMs }: { steps: number; durationMs: number },
+  ): Promise<void> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const start = Date.now() / 1000;
+    const send = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', point: { x: number; y: number }, ms: number) =>
+      cdp.send('Input.dispatchMouseEvent', {
+        type,
+        x: point.x,
+        y: point.y,
+        button: 'left',
+        buttons: type === 'mouseReleased' ? 0 : 1,
+        clickCount: 1,
+        timestamp: start + ms / 1000,
+      });
+    try {
+      await send('mouseMoved', { x, y }, 0);
+      await send('mousePressed', { x, y }, 0);
+      for (let i = 1; i <= steps; i++) await send('mouseMoved', at(i), (durationMs * i) / steps);
+      await send('mouseReleased', at(steps), durationMs);
+    } finally {
+      await cdp.detach();
     }
-    await this.page.mouse.up();
   }
 }

@@ -214,6 +214,16 @@ describe('loading the dashboard', () => {
     expect(platform.preferences.dump()).toMatchObject({ total_announcements_3: '2', total_homework_5: '3', total_activities_5: '2' });
   });
 
+  it('writes no activities total when that request fails, and the other totals still', async () => {
+    const routes = familyRoutes();
+    routes['GET /daily-activities'] = (query) => (query.has('page') ? { items: [{ id: 4 }] } : new SocketException('Connection refused'));
+    const { controller, platform } = rig({ routes, preferences: { total_activities_5: 9 } });
+    await controller._loadParentDashboard();
+    await settle();
+    expect(controller.state.errorText).toBeNull();
+    expect(platform.preferences.dump()).toMatchObject({ total_announcements_3: '2', total_homework_5: '3', total_activities_5: '9' });
+  });
+
   it('makes none of the classroom requests for a child without a classroom, and counts its totals under classroom 0', async () => {
     const routes = familyRoutes();
     routes['GET /parents/7/students'] = [{ id: 22, name: 'Bilal' }];
@@ -392,6 +402,15 @@ describe('badges and read state', () => {
     expect([...controller.state.readAnnouncementIds]).toEqual([2]);
   });
 
+  it('never shows the read ids emptied while reloading them', async () => {
+    const { controller } = rig({ preferences: { announcements_read_3: '[1,2]' } });
+    await controller._loadHomepageReadIds();
+    const seen: number[][] = [];
+    controller.subscribe(() => seen.push([...controller.state.readAnnouncementIds]));
+    await controller._reloadHomepageReadIds();
+    expect(seen).toEqual([[1, 2]]);
+  });
+
   it('refreshes badges and read ids on return from a feed screen opened from the home tab', async () => {
     const { controller, platform } = rig({ preferences: { total_announcements_3: 3 } });
     await platform.preferences.setString('announcements_read_3', '[1]');
@@ -487,6 +506,35 @@ describe('pending notification', () => {
     controller.dispose();
     await settle();
     expect(navigation.calls).toEqual([]);
+  });
+
+  it.each([
+    [{ type: 'homework', classroom_id: '5', student_id: '21' }, ['homework(5, 21)'], TAB_HOME],
+    [{ type: 'announcement', school_id: '9' }, ['announcements(9)'], TAB_HOME],
+    [{ type: 'activity', student_id: '21' }, ['activities(0, 21)'], TAB_HOME],
+    [{ type: 'attendance', student_id: '21' }, ['attendance(21, 3)'], TAB_HOME],
+    [{ type: 'fee_overdue' }, [], TAB_FEES],
+    [{ type: 'event' }, [], TAB_EVENTS],
+    [{ type: 'event_reminder' }, [], TAB_EVENTS],
+    [{ type: 'new_message' }, [], TAB_CHAT],
+    [{ type: 'chat' }, [], TAB_HOME],
+    [{ title: 'no type' }, [], TAB_HOME],
+  ])('routes %j to %j on tab %i', (data, calls, tab) => {
+    const { controller, navigation } = rig();
+    controller._handleNotificationNavigation(data);
+    expect(navigation.calls).toEqual(calls);
+    expect(controller.state.currentTab).toBe(tab);
+  });
+
+  it('refreshes no badges when the user comes back from a screen a notification opened', async () => {
+    const { controller, navigation, platform } = rig({ preferences: { total_homework_0: 4 } });
+    let back: () => void = () => undefined;
+    navigation.openHomework = () => new Promise<void>((resolve) => (back = resolve));
+    controller._handleNotificationNavigation({ type: 'homework', classroom_id: '5' });
+    await platform.preferences.setString('homework_read_0', '[1]');
+    back();
+    await settle();
+    expect(controller.state).toMatchObject({ homeworkUnread: 0, readHomeworkIds: new Set() });
   });
 
   it('opens the calendar for school 1 from the drawer but school 0 from a notification, for a user without a school', async () => {

@@ -412,7 +412,12 @@ export class ParentDashboardController extends Controller<ParentDashboardState> 
     }
   }
 
-  async _loadHomepageReadIds(): Promise<void> {
+  /** Adds the stored read ids to the sets; the sets are not emptied first. */
+  _loadHomepageReadIds(): Promise<void> {
+    return this._applyStoredReadIds(false);
+  }
+
+  private async _applyStoredReadIds(replace: boolean): Promise<void> {
     const classroomId = this.state.classroomId ?? 0;
     const [announcements, homework, activities] = await Promise.all([
       this._readStored(readIdsKey('announcements', this._schoolId)),
@@ -420,10 +425,11 @@ export class ParentDashboardController extends Controller<ParentDashboardState> 
       this._readStored(readIdsKey('activities', classroomId)),
     ]);
     const { readAnnouncementIds, readHomeworkIds, readActivityIds } = this.state;
+    const kept = (ids: ReadonlySet<number>) => (replace ? [] : ids);
     this.setState({
-      readAnnouncementIds: new Set([...readAnnouncementIds, ...announcements]),
-      readHomeworkIds: new Set([...readHomeworkIds, ...homework]),
-      readActivityIds: new Set([...readActivityIds, ...activities]),
+      readAnnouncementIds: new Set([...kept(readAnnouncementIds), ...announcements]),
+      readHomeworkIds: new Set([...kept(readHomeworkIds), ...homework]),
+      readActivityIds: new Set([...kept(readActivityIds), ...activities]),
     });
   }
 
@@ -435,9 +441,12 @@ export class ParentDashboardController extends Controller<ParentDashboardState> 
     }
   }
 
-  async _reloadHomepageReadIds(): Promise<void> {
-    this.setState({ readAnnouncementIds: new Set(), readHomeworkIds: new Set(), readActivityIds: new Set() });
-    await this._loadHomepageReadIds();
+  /**
+   * Empties the sets and loads them again, in one rebuild once the store has
+   * answered: emptied sets on screen would flash every item as unread.
+   */
+  _reloadHomepageReadIds(): Promise<void> {
+    return this._applyStoredReadIds(true);
   }
 
   async _switchToChild(index: number): Promise<void> {

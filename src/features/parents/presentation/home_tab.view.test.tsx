@@ -1,0 +1,255 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../../../core/platform';
+import { createFakePlatform } from '../../../core/platform/fake';
+import type { JsonObject } from '../../../core/utils/json';
+import { UserProfile } from '../../auth/domain/user_profile';
+import { Student } from '../../students/data/student';
+import { TAB_EVENTS, TAB_FEES } from './dashboard_rules';
+import { HomeTab } from './home_tab';
+import { ParentDashboardController, type DashboardNavigation, type ParentDashboardState } from './parent_dashboard_controller';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const CHILDREN = [new Student({ id: 21, name: 'Asha' }), new Student({ id: 22, name: 'Bilal' }), new Student({ id: 23, name: 'Chitra' })];
+
+let host: HTMLElement;
+let root: Root;
+let controller: ParentDashboardController;
+
+beforeEach(() => {
+  // happy-dom gives Ionic's refresher no slotted host; its complaint is noise here.
+  const consoleError = console.error.bind(console);
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if (!String(args[0]).includes('ion-refresher')) consoleError(...args);
+  });
+  const fake = createFakePlatform();
+  setPlatform(fake);
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  controller = new ParentDashboardController({
+    user: new UserProfile({
+      id: 10,
+      name: 'Priya',
+      email: 'priya@example.com',
+      role: 'parent',
+      schoolId: 3,
+      schoolName: 'Green Valley',
+      fatherPhone: null,
+      motherPhone: null,
+      schoolLogoUrl: null,
+      schoolBranch: null,
+      isDemo: false,
+    }),
+    navigation: {} as DashboardNavigation,
+    preferences: fake.preferences,
+    lifecycle: fake.lifecycle,
+    checkout: fake.checkout,
+  });
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  controller.dispose();
+  setPlatform(null);
+});
+
+/** The home tab of a loaded dashboard; by default the first of three children, nothing in any section. */
+function render(overrides: Partial<ParentDashboardState> = {}): void {
+  const state: ParentDashboardState = {
+    ...controller.state,
+    isLoading: false,
+    children: CHILDREN,
+    selectedChild: CHILDREN[0],
+    selectedIndex: 0,
+    childDashboard: { student: { name: 'Asha' } },
+    ...overrides,
+  };
+  act(() => root.render(<HomeTab controller={controller} state={state} />));
+}
+
+const byTestId = (id: string, scope: ParentNode = host) => [...scope.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)];
+const one = (id: string) => byTestId(id)[0];
+const section = (name: string) => one(`section-${name}`);
+const viewAll = (name: string) => [...section(name).querySelectorAll('button')].find((button) => button.textContent === 'View all') ?? null;
+const itemTexts = (name: string) => byTestId('section-item', section(name)).map((item) => item.textContent);
+
+describe('the recent sections', () => {
+  it('come in order with their titles, and an empty one shows its empty text and no "View all"', () => {
+    render();
+    const sections = [...host.querySelectorAll<HTMLElement>('section.home-section')];
+    expect(sections.map((element) => element.querySelector('.section-chip')?.textContent)).toEqual([
+      'Recent Announcements',
+      'Recent Fee Invoices',
+      'Recent Homeworks',
+      'Recent Activities',
+      'Upcoming Events',
+    ]);
+    expect(sections.map((element) => element.querySelector('.home-section__empty')?.textContent)).toEqual([
+      'No announcements.',
+      'No fee invoices found.',
+      'No homework found.',
+      'No activities found.',
+      'No upcoming events.',
+    ]);
+    expect(host.textContent).not.toContain('View all');
+  });
+
+  it('show one item with "View all", and at most two of a longer list', () => {
+    render({ recentHomework: [{ id: 1, title: 'Read' }], recentActivities: [1, 2, 3].map((id) => ({ id, title: `Activity ${id}` })) });
+    expect(itemTexts('homework')).toHaveLength(1);
+    expect(viewAll('homework')).not.toBeNull();
+    expect(itemTexts('activities').map((text) => text?.startsWith('Activity'))).toEqual([true, true]);
+    expect(itemTexts('activities')[1]).toContain('Activity 2');
+  });
+
+  it.each<[string, Partial<ParentDashboardState>, string[]]>([
+    [
+      'announcements',
+      { announcements: [{ id: 1, title: 'Sports day', date_posted: '2025-03-14T08:30:00Z' }, { id: 2, title: 'Library', date_posted: '', date: '2025-03-02' }] },
+      ['Sports day14-03-2025', 'Library02-03-2025'],
+    ],
+    ['announcements', { announcements: [{ id: 3, date_posted: '' }] }, ['--']],
+    ['homework', { recentHomework: [{ id: 1, title: 'Read', due_date: '2025-03-20' }, { id: 2, title: 'Draw', due_date: '' }] }, ['ReadDue: 20-03-2025', 'DrawDue: -']],
+    ['activities', { recentActivities: [{ title: 'Clay', activity_date: '2025-03-10' }, { title: 'Songs' }] }, ['ClayDate: 10-03-2025', 'SongsDate: -']],
+  ])('write the %s lines with their dates, "-" when there is none', (name, overrides, texts) => {
+    render(overrides);
+    expect(itemTexts(name)).toEqual(texts);
+  });
+
+  it('dot the items whose ids are not read yet; an item without id counts as id 0', () => {
+    render({
+      announcements: [{ id: 1, title: 'Read one' }, { id: 2, title: 'New one' }],
+      recentHomework: [{ title: 'No id' }, { id: 5, title: 'Five' }],
+      recentActivities: [{ id: 7, title: 'Seven' }],
+      readAnnouncementIds: new Set([1]),
+      readHomeworkIds: new Set([0]),
+      readActivityIds: new Set([8]),
+    });
+    const unread = (name: string) => byTestId('section-item', section(name)).map((item) => item.dataset.unread);
+    expect(unread('announcements')).toEqual(['false', 'true']);
+    expect(unread('homework')).toEqual(['false', 'true']);
+    expect(unread('activities')).toEqual(['true']);
+    expect(byTestId('unread-dot')).toHaveLength(3);
+  });
+
+  it('show the admission fees when the dashboard has no "fees"', () => {
+    render({
+      childDashboard: {
+        student: { name: 'Asha' },
+        admission_fees: [
+          { id: 8, title: 'Admission Fee', status: 'paid', amount: 25000 },
+          { id: 9, title: 'Uniform', status: 'unpaid', amount: 1500 },
+        ],
+      },
+    });
+    expect(byTestId('fee-title', section('fees')).map((title) => title.textContent)).toEqual(['Admission Fee', 'Uniform']);
+    expect(viewAll('fees')).not.toBeNull();
+  });
+
+  it('show an event by its day and short month in its colour, with both empty for a date that does not parse', () => {
+    render({
+      upcomingEvents: [
+        { title: 'Unit test week', event_date: '2025-03-04', category: 'Exam' },
+        { title: 'Some day', event_date: 'soon', end_date: '2025-05-01' },
+      ],
+    });
+    const [first, second] = byTestId('section-item', section('events'));
+    expect(first.querySelector('.event-line__day')?.textContent).toBe('04');
+    expect(first.querySelector('.event-line__month')?.textContent).toBe('Mar');
+    expect(first.querySelector<HTMLElement>('.event-line__date')?.style.color).toMatch(/#10B981|rgb\(16, 185, 129\)/i);
+    expect(first.querySelector('.event-line__title')?.textContent).toBe('Unit test week');
+    expect(second.querySelector('.event-line__day')?.textContent).toBe('');
+    expect(second.querySelector('.event-line__month')?.textContent).toBe('');
+  });
+
+  it('switch to the Fees and Events tabs from "View all" and from an event', () => {
+    render({ upcomingEvents: [{ title: 'Assembly', event_date: '2025-03-04' }], childDashboard: { fees: [{ id: 1, title: 'Tuition', status: 'paid' }] } });
+    act(() => viewAll('fees')?.click());
+    expect(controller.state.currentTab).toBe(TAB_FEES);
+    act(() => byTestId('section-item', section('events'))[0].click());
+    expect(controller.state.currentTab).toBe(TAB_EVENTS);
+    expect(controller.state.eventsRefreshCount).toBe(0);
+  });
+});
+
+describe('the profile card', () => {
+  const arrows = () => byTestId('child-arrow-left').concat(byTestId('child-arrow-right')).map((arrow) => arrow.style.visibility !== 'hidden');
+
+  it.each([
+    [0, [false, true]],
+    [1, [true, true]],
+    [2, [true, false]],
+  ])('with three children and child %i shown, has the arrows %j active (an inactive one keeps its place)', (index, active) => {
+    render({ selectedIndex: index, selectedChild: CHILDREN[index] });
+    expect(arrows()).toEqual(active);
+    expect(host.textContent).toContain('Tap to switch');
+  });
+
+  it('moves to the neighbour child from the arrows and opens the picker from the avatar and the name', () => {
+    const switchTo = vi.spyOn(controller, '_switchToChild').mockResolvedValue();
+    const picker = vi.spyOn(controller, '_showChildPickerSheet');
+    render({ selectedIndex: 1, selectedChild: CHILDREN[1] });
+    act(() => one('child-arrow-left').click());
+    act(() => one('child-arrow-right').click());
+    expect(switchTo.mock.calls).toEqual([[0], [2]]);
+    act(() => one('profile-avatar').click());
+    act(() => one('profile-name').click());
+    expect(picker).toHaveBeenCalledTimes(2);
+  });
+
+  it('offers no switching for a single child', () => {
+    render({ children: [CHILDREN[0]] });
+    expect(byTestId('child-arrow-left')).toHaveLength(0);
+    expect(byTestId('child-arrow-right')).toHaveLength(0);
+    expect(host.textContent).not.toContain('Tap to switch');
+    expect((one('profile-avatar') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it.each<[string, JsonObject | null, string, string]>([
+    ['the student name', { student: { name: 'asha rao' } }, 'asha rao', 'A'],
+    ['the child name when the student has none', { student: {} }, 'Bilal', 'B'],
+    ['"C" for an empty name', { student: { name: '' } }, '', 'C'],
+  ])('shows %s with its initial', (_case, childDashboard, name, initial) => {
+    render({ childDashboard, selectedChild: CHILDREN[1], selectedIndex: 1 });
+    expect(one('profile-name').textContent).toBe(name);
+    expect(one('profile-avatar').textContent).toBe(initial);
+  });
+
+  it('shows the photo when the student has one', () => {
+    render({ childDashboard: { student: { name: 'Asha', profile_pic_url: 'https://cdn.example.com/asha.png' } } });
+    expect(one('profile-avatar').querySelector('img')?.getAttribute('src')).toBe('https://cdn.example.com/asha.png');
+  });
+
+  it('fills the chips and tiles from the student, the class and the teacher', () => {
+    render({
+      childDashboard: { student: { name: 'Asha', dob: '2019-04-12', admission_no: 'MPS-14' } },
+      className: 'KG-A',
+      teacherName: 'Meera Iyer',
+      todayAttendance: 'Present Today',
+    });
+    expect(one('class-chip').textContent).toBe('Class: KG-A');
+    expect([...host.querySelectorAll('.info-tile')].map((tile) => tile.textContent)).toEqual([
+      'Student IDMPS-14',
+      'DOB12-04-2019',
+      'TeacherMeera Iyer',
+      'ClassKG-A',
+    ]);
+    expect(host.textContent).toContain('Welcome back');
+  });
+
+  it.each([
+    ['Present Today', '#4ADE80'],
+    ['Absent Today', '#F87171'],
+    ['Half-Day Today', '#FBBF24'],
+    ['Leave Today', '#FBBF24'],
+    ['No record today', '#FBBF24'],
+  ])('shows "%s" with a %s dot', (text, colour) => {
+    render({ todayAttendance: text });
+    expect(one('attendance-chip').textContent).toBe(text);
+    expect(one('attendance-chip').querySelector<HTMLElement>('.attendance-dot')?.getAttribute('style')).toContain(colour);
+  });
+});
