@@ -31,7 +31,9 @@ export abstract class Controller<S extends object> {
 
   /** Registers work to undo on dispose (listeners, timers). */
   protected onDispose(cleanup: () => void): void {
-    this._cleanups.push(cleanup);
+    // Registered too late (after dispose): undo at once rather than never.
+    if (this._disposed) cleanup();
+    else this._cleanups.push(cleanup);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
