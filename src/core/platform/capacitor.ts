@@ -293,7 +293,9 @@ function capacitorFiles(): Files {
 function capacitorShare(): ShareSheet {
   return {
     async shareFile({ file, title }) {
-      await Share.share({ title, files: [file.uri], dialogTitle: title });
+      // An empty title would still reach other apps as an empty subject.
+      const named = title.trim() === '' ? {} : { title, dialogTitle: title };
+      await Share.share({ ...named, files: [file.uri] });
     },
   } satisfies ShareSheet;
 }
