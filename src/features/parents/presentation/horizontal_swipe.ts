@@ -74,12 +74,12 @@ export function useHorizontalSwipe(onSwipeEnd: (velocityX: number) => void, enab
       samples.current.push({ x: event.clientX, t: event.timeStamp });
       const cutoff = event.timeStamp - VELOCITY_WINDOW_MS;
       const recent = samples.current.filter((sample) => sample.t >= cutoff);
-      const window = recent.length >= 2 ? recent : samples.current.slice(-2);
+      const span = recent.length >= 2 ? recent : samples.current.slice(-2);
       reset();
-      if (!wasDragging || window.length < 2) return;
+      if (!wasDragging || span.length < 2) return;
       swallowClick.current = true;
-      const first = window[0];
-      const last = window[window.length - 1];
+      const first = span[0];
+      const last = span[span.length - 1];
       // Events can share a timestamp; a millisecond floor keeps the speed finite.
       const elapsed = Math.max(last.t - first.t, 1);
       callback.current(((last.x - first.x) / elapsed) * 1000);
