@@ -1,8 +1,9 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, useIonToast } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, checkmarkCircle, downloadOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { useNavigator, type Navigator } from '../../../app/navigator';
 import { useController } from '../../../core/ui/controller';
+import { useMessageBar } from '../../../core/ui/overlays';
 import { feeIdOf, INVALID_FEE_TEXT, type Fee, type FeeUser } from './fee_logic';
 import { ReceiptController, type ReceiptState, type ReceiptView } from './receipt_controller';
 import './receipt_screen.css';
@@ -27,16 +28,12 @@ export interface ReceiptScreenProps {
 
 export function ReceiptScreen({ feeId, user }: ReceiptScreenProps) {
   const navigator = useNavigator();
-  const [presentToast] = useIonToast();
-  const toast = useRef(presentToast);
+  const showMessage = useMessageBar();
   // Messages sit above the download button instead of over it.
   const footer = useRef<HTMLIonFooterElement>(null);
-  useEffect(() => {
-    toast.current = presentToast;
-  }, [presentToast]);
   const [controller, state] = useController<ReceiptState, ReceiptController>(
     () => new ReceiptController(feeId, user, {
-        showMessage: (message) => void toast.current({ message, duration: 3000, position: 'bottom', positionAnchor: footer.current ?? undefined }),
+        showMessage: (message) => showMessage(message, { anchor: footer.current }),
       }),
     (created) => void created._loadReceipt(),
   );

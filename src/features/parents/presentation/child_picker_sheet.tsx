@@ -1,5 +1,6 @@
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
+import { useSheet } from '../../../core/ui/overlays';
 import { textOr } from '../../../core/utils/json';
 import { initialOf, pickerAvatarColor, studentOf } from './dashboard_rules';
 import { BackendImage } from './dashboard_widgets';
@@ -8,15 +9,7 @@ import type { ParentDashboardController, ParentDashboardState } from './parent_d
 /** "Switch Child": one row per child, the shown one marked. */
 export function ChildPickerSheet({ controller, state }: { controller: ParentDashboardController; state: ParentDashboardState }) {
   const photo = textOr(studentOf(state.childDashboard), 'profile_pic_url', '');
-  return (
-    <IonModal
-      className="child-picker-sheet"
-      isOpen={state.pickerOpen}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
-      onDidDismiss={() => controller._closeChildPicker()}
-    >
+  const content = (
       <div className="child-picker" data-testid="child-picker">
         <div className="child-picker__handle" aria-hidden="true" />
         <h2 className="child-picker__title">Switch Child</h2>
@@ -46,6 +39,13 @@ export function ChildPickerSheet({ controller, state }: { controller: ParentDash
           })}
         </div>
       </div>
-    </IonModal>
   );
+  return useSheet(state.pickerOpen, content, {
+    cssClass: 'child-picker-sheet',
+    breakpoints: [0, 1],
+    initialBreakpoint: 1,
+    handle: false,
+    label: 'Switch Child',
+    onDismissed: () => controller._closeChildPicker(),
+  });
 }

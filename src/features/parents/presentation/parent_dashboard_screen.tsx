@@ -1,4 +1,4 @@
-import { IonAlert, IonButton, IonButtons, IonHeader, IonIcon, IonMenu, IonTitle, IonToast, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonMenu, IonTitle, IonToolbar } from '@ionic/react';
 import {
   book,
   bookOutline,
@@ -12,16 +12,17 @@ import {
   wallet,
   walletOutline,
 } from 'ionicons/icons';
-import { useId, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useBackHandler, useNavigator } from '../../../app/navigator';
 import { AnimatedLoadingScreen } from '../../../core/ui/animated_loading_screen';
 import { useController } from '../../../core/ui/controller';
+import { useDialog, useMessageBar } from '../../../core/ui/overlays';
 import type { UserProfile } from '../../auth/domain/user_profile';
 import { FeesTab } from '../../fees/presentation/fees_tab';
 import { ChildPickerSheet } from './child_picker_sheet';
 import { DashboardDrawer } from './dashboard_drawer';
 import { createDashboardNavigation } from './dashboard_navigation';
-import { TAB_CHAT, TAB_DIARY, TAB_EVENTS, TAB_FEES, TAB_HOME, TAB_NAMES, dashboardFees, type DashboardTab } from './dashboard_rules';
+import { TAB_CHAT, TAB_DIARY, TAB_EVENTS, TAB_FEES, TAB_HOME, TAB_NAMES, type DashboardTab } from './dashboard_rules';
 import { CountBadge } from './dashboard_widgets';
 import { HomeTab } from './home_tab';
 import { ParentDashboardController, type ParentDashboardState } from './parent_dashboard_controller';
@@ -52,6 +53,7 @@ export function ParentDashboardScreen({ user }: { user: UserProfile }) {
     (created) => created.open(),
   );
   useBackHandler(() => controller._onBackAction());
+  useDashboardOverlays(controller, state);
 
   let frame: ReactNode;
   if (state.isLoading) frame = <AnimatedLoadingScreen />;
@@ -62,39 +64,41 @@ export function ParentDashboardScreen({ user }: { user: UserProfile }) {
   return (
     <div className="parent-dashboard" data-testid="parent-dashboard">
       {frame}
-      <IonAlert
-        cssClass="dashboard-alert"
-        isOpen={state.dialog === 'exit'}
-        header="Need to Quit?"
-        message="Do you want to exit the app?"
-        buttons={[
-          { text: 'No', role: 'cancel', handler: () => void controller._answerExit(false) },
-          { text: 'Yes', handler: () => void controller._answerExit(true) },
-        ]}
-        onDidDismiss={() => {
-          if (controller.state.dialog === 'exit') void controller._answerExit(false);
-        }}
-      />
-      <IonAlert
-        cssClass="dashboard-alert"
-        isOpen={state.dialog === 'logout'}
-        header="Logout"
-        message="Are you sure you want to logout?"
-        buttons={[
-          { text: 'Cancel', role: 'cancel', handler: () => controller._cancelLogout() },
-          { text: 'Logout', role: 'destructive', handler: () => void controller._confirmLogout() },
-        ]}
-        onDidDismiss={() => {
-          if (controller.state.dialog === 'logout') controller._cancelLogout();
-        }}
-      />
-      {state.message && <MessageBar controller={controller} text={state.message.text} id={state.message.id} key={state.message.id} />}
     </div>
   );
 }
 
-function MessageBar({ controller, text, id }: { controller: ParentDashboardController; text: string; id: number }) {
-  return <IonToast isOpen message={text} duration={3000} position="bottom" data-testid="message-bar" onDidDismiss={() => controller._messageShown(id)} />;
+/** The exit and logout dialogs and the message bar, presented from the state. */
+function useDashboardOverlays(controller: ParentDashboardController, state: ParentDashboardState): void {
+  useDialog(state.dialog === 'exit', {
+    cssClass: 'dashboard-alert',
+    header: 'Need to Quit?',
+    message: 'Do you want to exit the app?',
+    buttons: [
+      { text: 'No', role: 'cancel', handler: () => void controller._answerExit(false) },
+      { text: 'Yes', handler: () => void controller._answerExit(true) },
+    ],
+    onDismissed: () => {
+      if (controller.state.dialog === 'exit') void controller._answerExit(false);
+    },
+  });
+  useDialog(state.dialog === 'logout', {
+    cssClass: 'dashboard-alert',
+    header: 'Logout',
+    message: 'Are you sure you want to logout?',
+    buttons: [
+      { text: 'Cancel', role: 'cancel', handler: () => controller._cancelLogout() },
+      { text: 'Logout', role: 'destructive', handler: () => void controller._confirmLogout() },
+    ],
+    onDismissed: () => {
+      if (controller.state.dialog === 'logout') controller._cancelLogout();
+    },
+  });
+  const showMessage = useMessageBar();
+  const message = state.message;
+  useEffect(() => {
+    if (message) showMessage(message.text, { onClosed: () => controller._messageShown(message.id) });
+  }, [controller, message, showMessage]);
 }
 
 function CenteredText({ text, testId }: { text: string; testId: string }) {
@@ -165,7 +169,7 @@ function TabBody({ index, controller, state }: FrameProps & { index: DashboardTa
       return (
         <div className="tab-scroll">
           <FeesTab
-            fees={dashboardFees(state.childDashboard)}
+            fees={state.fees}
             onlinePaymentEnabled={state.onlinePaymentEnabled}
             paymentController={controller.payment}
             onOpenReceipt={(fee) => void controller._showReceipt(fee)}

@@ -1,0 +1,159 @@
+// Message bars, dialogs and sheets presented through Ionic's controllers.
+// Ionic moves a presented overlay's element to the app root and removes it
+// itself; if React also owned that element (a conditionally rendered
+// <IonToast>/<IonAlert>/<IonModal>), its later removeChild would throw and
+// take the whole tree down. Here Ionic owns every overlay element, and React
+// owns at most the children of a sheet's inner container.
+import { alertController, modalController, toastController, type AlertOptions, type ModalOptions } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type ReactPortal } from 'react';
+import { createPortal } from 'react-dom';
+
+export const MESSAGE_BAR_MS = 3000;
+
+export interface MessageBarOptions {
+  /** Runs once the bar has closed, by itself or replaced by a newer one. */
+  onClosed?: () => void;
+  /** The bar sits above this element (a footer button) instead of over it. */
+  anchor?: HTMLElement | null;
+}
+
+/**
+ * The transient message bar: one at a time, a newer message replaces the
+ * shown one, as a snack bar does.
+ */
+export function useMessageBar(): (text: string, options?: MessageBarOptions) => void {
+  const current = useRef<HTMLIonToastElement | null>(null);
+  return useCallback((text: string, options: MessageBarOptions = {}) => {
+    defineToast();
+    const previous = current.current;
+    void toastController
+      .create({
+        message: text,
+        duration: MESSAGE_BAR_MS,
+        position: 'bottom',
+        positionAnchor: options.anchor ?? undefined,
+        cssClass: 'message-bar',
+        htmlAttributes: { 'data-testid': 'message-bar' },
+      })
+      .then(async (toast) => {
+        current.current = toast;
+        toast.addEventListener(
+          'ionToastDidDismiss',
+          () => {
+            if (current.current === toast) current.current = null;
+            options.onClosed?.();
+          },
+          { once: true },
+        );
+        if (previous) await previous.dismiss().catch(() => false);
+        await toast.present();
+      });
+  }, []);
+}
+
+export interface DialogOptions extends Omit<AlertOptions, 'mode'> {
+  /** Closed by the user without a button (backdrop, back action). */
+  onDismissed?: () => void;
+}
+
+/**
+ * Shows an alert dialog while `open` is true. Closing it from the state
+ * (a button's handler changed it) does not count as a dismissal.
+ */
+export function useDialog(open: boolean, options: DialogOptions): void {
+  const latest = useRef(options);
+  useEffect(() => {
+    latest.current = options;
+  });
+  useEffect(() => {
+    if (!open) return;
+    defineAlert();
+    let alert: HTMLIonAlertElement | null = null;
+    let closedByState = false;
+    const { onDismissed, ...alertOptions } = latest.current;
+    void alertController.create(alertOptions).then((created) => {
+      if (closedByState) return;
+      alert = created;
+      created.addEventListener(
+        'ionAlertDidDismiss',
+        () => {
+          alert = null;
+          if (!closedByState) onDismissed?.();
+        },
+        { once: true },
+      );
+      void created.present();
+    });
+    return () => {
+      closedByState = true;
+      void alert?.dismiss().catch(() => false);
+    };
+  }, [open]);
+}
+
+export interface SheetOptions extends Pick<ModalOptions, 'breakpoints' | 'initialBreakpoint' | 'handle' | 'cssClass'> {
+  /** Closed by the user (swipe down, backdrop, back action). */
+  onDismissed: () => void;
+  /** Names the sheet for assistive technology. */
+  label?: string;
+}
+
+/**
+ * A bottom sheet shown while `open` is true. Its content renders through a
+ * portal into a container that Ionic places inside the sheet; render the
+ * returned node anywhere in the screen.
+ */
+export function useSheet(open: boolean, content: ReactNode, options: SheetOptions): ReactPortal | null {
+  const [container] = useState(() => {
+    const element = document.createElement('div');
+    element.className = 'ion-sheet-content';
+    return element;
+  });
+  // Keeps the content while the sheet slides away after the state closed it.
+  const [closing, setClosing] = useState(false);
+  const latest = useRef(options);
+  useEffect(() => {
+    latest.current = options;
+  });
+
+  useEffect(() => {
+    if (!open) return;
+    let modal: HTMLIonModalElement | null = null;
+    let closedByState = false;
+    defineModal();
+    // Presented after the content is in the container, so the sheet measures it.
+    const { onDismissed, label, ...modalOptions } = latest.current;
+    const frame = requestAnimationFrame(() => {
+      void modalController
+        .create({ ...modalOptions, component: container, htmlAttributes: label ? { 'aria-label': label } : undefined })
+        .then((created) => {
+          if (closedByState) return;
+          modal = created;
+          created.addEventListener(
+            'ionModalDidDismiss',
+            () => {
+              modal = null;
+              if (!closedByState) onDismissed();
+            },
+            { once: true },
+          );
+          void created.present();
+        });
+    });
+    return () => {
+      closedByState = true;
+      cancelAnimationFrame(frame);
+      if (!modal) return;
+      setClosing(true);
+      void modal
+        .dismiss()
+        .catch(() => false)
+        .finally(() => setClosing(false));
+    };
+  }, [open, container]);
+
+  return open || closing ? createPortal(content, container) : null;
+}
