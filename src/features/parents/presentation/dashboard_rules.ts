@@ -4,7 +4,6 @@
 import { isParentTarget } from '../../announcements/data/announcement';
 import { isJsonObject, textOf, textOr, type Json, type JsonObject } from '../../../core/utils/json';
 import { nextMonth, yearMonthText } from '../../../core/utils/formats';
-import { combinedFees } from '../../fees/presentation/fee_logic';
 
 export const TAB_HOME = 0;
 export const TAB_FEES = 1;
@@ -192,15 +191,6 @@ export function studentOf(dashboard: JsonObject | null): JsonObject {
 /** The JSON-object elements of a dashboard array, copied. */
 function objectsOf(value: Json | undefined): JsonObject[] {
   return Array.isArray(value) ? value.filter(isJsonObject).map((item) => ({ ...item })) : [];
-}
-
-/** The fee rows of the dashboard; a malformed fee list shows as no fees rather than breaking the screen. */
-export function dashboardFees(dashboard: JsonObject | null): JsonObject[] {
-  try {
-    return combinedFees(dashboard);
-  } catch {
-    return [];
-  }
 }
 
 /** What the skills screen is given. */

@@ -18,7 +18,7 @@ import {
   TAB_EVENTS,
   TAB_FEES,
   attendanceTone,
-  dashboardFees,
+ 
   initialOf,
   itemId,
   studentOf,
@@ -269,7 +269,7 @@ function EventLine({ item, onTap }: { item: JsonObject; onTap: () => void }) {
 }
 
 function HomeSections({ controller, state }: TabProps) {
-  const fees = dashboardFees(state.childDashboard);
+  const fees = state.fees;
   return (
     <>
       <RecentSection

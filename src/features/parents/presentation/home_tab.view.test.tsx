@@ -5,6 +5,7 @@ import { setPlatform } from '../../../core/platform';
 import { createFakePlatform } from '../../../core/platform/fake';
 import type { JsonObject } from '../../../core/utils/json';
 import { UserProfile } from '../../auth/domain/user_profile';
+import { combinedFees } from '../../fees/presentation/fee_logic';
 import { Student } from '../../students/data/student';
 import { TAB_EVENTS, TAB_FEES } from './dashboard_rules';
 import { HomeTab } from './home_tab';
@@ -68,6 +69,8 @@ function render(overrides: Partial<ParentDashboardState> = {}): void {
     childDashboard: { student: { name: 'Asha' } },
     ...overrides,
   };
+  // The controller reads the fees when the child loads; a test's dashboard stands for that load.
+  if (overrides.childDashboard && !overrides.fees) state.fees = combinedFees(overrides.childDashboard);
   act(() => root.render(<HomeTab controller={controller} state={state} />));
 }
 

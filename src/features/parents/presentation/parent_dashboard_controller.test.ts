@@ -349,6 +349,31 @@ describe('switching children', () => {
     expect(controller.state).toMatchObject({ isLoading: false, errorText: 'API error: 500 down' });
   });
 
+  it.each([
+    ['fees', 'unpaid'],
+    ['fees', { id: 1 }],
+    ['admission_fees', 12],
+  ])('fails the load, never shows "no fees", when "%s" is %j', async (key, value) => {
+    const routes = familyRoutes();
+    routes['GET /parents/student/21/dashboard'] = { student: { classroom_id: 5, name: 'Asha' }, fees: [{ id: 3, title: 'Tuition' }], [key]: value };
+    const { controller } = rig({ routes });
+    await controller._loadParentDashboard();
+    expect(controller.state.isLoading).toBe(false);
+    expect(controller.state.errorText).toContain(`Field "${key}": expected a list`);
+    expect(controller.state.fees).toEqual([]);
+  });
+
+  it('reads the fees followed by the admission fees, and none when both are absent or null', async () => {
+    const routes = familyRoutes();
+    routes['GET /parents/student/21/dashboard'] = { student: { classroom_id: 5 }, fees: [{ id: 3 }, 'x'], admission_fees: [{ id: 4 }] };
+    routes['GET /parents/student/23/dashboard'] = { student: { classroom_id: 6 }, fees: null };
+    const { controller } = rig({ routes });
+    await controller._loadParentDashboard();
+    expect(controller.state.fees.map((fee) => fee.id)).toEqual([3, 4]);
+    await controller._switchToChild(2);
+    expect(controller.state).toMatchObject({ errorText: null, fees: [] });
+  });
+
   it('reports a selected child that is no longer linked on refresh', async () => {
     const routes = familyRoutes();
     const { controller } = rig({ routes });

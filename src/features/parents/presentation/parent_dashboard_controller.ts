@@ -11,6 +11,7 @@ import { USER_SESSION_KEY, type UserProfile } from '../../auth/domain/user_profi
 import { ChatService } from '../../chat/data/chat_service';
 import { RazorpayService } from '../../fees/data/razorpay_service';
 import { FeeFilterController } from '../../fees/presentation/fee_filter_controller';
+import { combinedFees, type Fee } from '../../fees/presentation/fee_logic';
 import { PaymentController } from '../../fees/presentation/payment_controller';
 import type { Student } from '../../students/data/student';
 import { ParentDashboardService } from '../data/parent_dashboard_service';
@@ -65,6 +66,8 @@ export interface ParentDashboardState {
   selectedChild: Student | null;
   selectedIndex: number;
   childDashboard: JsonObject | null;
+  /** The child's fees and admission fees, read when the child loads. */
+  fees: Fee[];
   todayAttendance: string;
   recentHomework: readonly JsonObject[];
   recentActivities: readonly JsonObject[];
@@ -128,6 +131,7 @@ function initialState(): ParentDashboardState {
     selectedChild: null,
     selectedIndex: 0,
     childDashboard: null,
+    fees: [],
     todayAttendance: NO_ATTENDANCE_TEXT,
     recentHomework: [],
     recentActivities: [],
@@ -262,6 +266,7 @@ export class ParentDashboardController extends Controller<ParentDashboardState> 
           selectedChild: null,
           selectedIndex: 0,
           childDashboard: null,
+          fees: [],
           recentHomework: [],
           recentActivities: [],
           upcomingEvents: [],
@@ -289,6 +294,8 @@ export class ParentDashboardController extends Controller<ParentDashboardState> 
     if (index < 0) throw new AppException(CHILD_NOT_LINKED_TEXT);
     const child = children[index];
     const dashboard = await this._dashboard.getStudentDashboard(childId);
+    // A fee list that cannot be read fails the load: showing "no fees" would tell the parent nothing is owed.
+    const fees = combinedFees(dashboard);
     const student = dashboard.student;
     const classroomId = isJsonObject(student) ? optionalInt(student, 'classroom_id') : null;
 
@@ -324,6 +331,7 @@ export class ParentDashboardController extends Controller<ParentDashboardState> 
       selectedChild: child,
       selectedIndex: index,
       childDashboard: dashboard,
+      fees,
       todayAttendance,
       classroomId,
       recentHomework,
