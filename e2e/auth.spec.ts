@@ -115,6 +115,26 @@ test('validation refuses an empty email and a 5-character password without a req
   expect(logins.count).toBe(1);
 });
 
+test('an email of only spaces is sent trimmed, and spaces around an address still sign in', async ({ page, app }) => {
+  const login = await openLogin(page, app.url);
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/login' && request.method() === 'POST') sent.push((request.postDataJSON() as { email: string }).email);
+  });
+  await login.email.click();
+  await page.keyboard.type('   ');
+  await login.password.fill('parent123');
+  await login.button('sign-in').click();
+  await expect(login.error).toHaveText('Incorrect email or password');
+  await expect(login.screen.getByText('Email is required')).toHaveCount(0);
+  expect(sent).toEqual(['']);
+
+  await login.email.fill(`  ${PARENT.email} `);
+  await login.button('sign-in').click();
+  await expect(topScreen(page).getByTestId('parent-dashboard')).toBeVisible();
+  expect(sent).toEqual(['', PARENT.email]);
+});
+
 test("a wrong password shows the backend's detail and keeps the typed texts", async ({ page, app }) => {
   const login = await openLogin(page, app.url);
   await login.signIn(PARENT.email, 'wrong-password');

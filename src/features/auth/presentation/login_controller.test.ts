@@ -434,6 +434,28 @@ describe('_loadSchoolInfo', () => {
     expect(controller.state.logoPath).toBeNull();
   });
 
+  it.each([
+    { case: 'no school, screen open', lastSchool: null, closeMidRequest: false, prefix: 'saas_branding' },
+    { case: 'no school, screen closed mid-request', lastSchool: null, closeMidRequest: true, prefix: 'saas_branding' },
+    { case: 'school 4, screen open', lastSchool: 4, closeMidRequest: false, prefix: 'school_branding_4' },
+    { case: 'school 4, screen closed mid-request', lastSchool: 4, closeMidRequest: true, prefix: 'school_branding_4' },
+  ])('writes the refreshed branding under its own prefix: $case', async ({ lastSchool, closeMidRequest, prefix }) => {
+    fake = createFakePlatform({ preferences: lastSchool === null ? {} : { last_school_id: lastSchool } });
+    setPlatform(fake);
+    let controller: LoginController | null = null;
+    const answer = (request: { url: string }) => {
+      if (closeMidRequest) controller?.dispose();
+      return json({ name: `Fresh ${request.url}`, logo_url: '/fresh.png' });
+    };
+    serve({ 'GET /api/branding': answer, 'GET /api/school/4': answer, 'GET /fresh.png': { body: LOGO_BYTES } });
+    controller = rig().controller;
+    await controller._loadSchoolInfo();
+    const stored = fake.preferences.dump();
+    const other = prefix === 'saas_branding' ? 'school_branding_4' : 'saas_branding';
+    expect(stored).toMatchObject({ [`${prefix}_name`]: expect.stringMatching(/^Fresh /), [`${prefix}_logo_url`]: '/fresh.png', [`${prefix}_logo_path`]: `fake://temp/${prefix}_logo.png` });
+    expect(Object.keys(stored).filter((key) => key.startsWith(other))).toEqual([]);
+  });
+
   it('shows the title when the branding has no name', async () => {
     serve({ 'GET /api/branding': json({ title: 'Tolvane Schools', name: null }) });
     const { controller } = rig();

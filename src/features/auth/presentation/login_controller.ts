@@ -169,42 +169,38 @@ export class LoginController extends Controller<LoginState> {
     }
     if (this.disposed) return;
 
+    // The prefix travels with the request: the screen may close before the
+    // answer, and its state then no longer changes.
+    const prefix = schoolId === null ? SAAS_BRANDING_PREFIX : schoolBrandingPrefix(schoolId);
     let answer;
     try {
-      if (schoolId === null) {
-        answer = await this._deps.auth.getBranding();
-        this.setState({ brandingPrefix: SAAS_BRANDING_PREFIX });
-      } else {
-        answer = await this._deps.auth.getSchoolById(schoolId);
-        this.setState({ brandingPrefix: schoolBrandingPrefix(schoolId) });
-      }
+      answer = schoolId === null ? await this._deps.auth.getBranding() : await this._deps.auth.getSchoolById(schoolId);
+      this.setState({ brandingPrefix: prefix });
     } catch {
       return;
     }
     try {
-      const prefix = this.state.brandingPrefix;
       const name = optionalText(answer, 'name') ?? optionalText(answer, 'title');
       const logoUrl = optionalText(answer, 'logo_url');
       this.setState({ schoolName: name, logoUrl });
       await branding.setName(prefix, name);
       await branding.setLogoUrl(prefix, logoUrl);
-      await this._cacheLogoFile(logoUrl);
+      await this._cacheLogoFile(logoUrl, prefix);
     } catch {
       // The cached branding stays.
     }
   }
 
-  async _cacheLogoFile(url: string | null): Promise<void> {
-    const prefix = this.state.brandingPrefix;
+  async _cacheLogoFile(url: string | null, prefix: string): Promise<void> {
     const { branding } = this._deps;
     if (!url || url.startsWith('data:')) {
       await branding.removeLogoPath(prefix);
-      this._showLogoPath(null, prefix);
+      if (!this.disposed) this._showLogoPath(null, prefix);
       return;
     }
     const path = await branding.downloadLogo(prefix, url);
     // The service branding's new file is shown from the next opening on.
-    if (path !== null && !prefix.startsWith('saas_')) this._showLogoPath(path, prefix);
+    if (path !== null && !prefix.startsWith('saas_') && !this.disposed) this._showLogoPath(path, prefix);
   }
 
   private _showLogoPath(path: string | null, prefix: string): void {

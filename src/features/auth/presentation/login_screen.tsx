@@ -83,7 +83,7 @@ function LoginForm({ controller, state }: { controller: Controller; state: Login
       <TextField
         testId="email-field"
         label="Email"
-        type="email"
+        type="text"
         inputMode="email"
         autoComplete="email"
         value={state.email}
@@ -181,7 +181,7 @@ function ForgotForm({ controller, state }: { controller: Controller; state: Logi
       <TextField
         testId="reset-email-field"
         label="Email"
-        type="email"
+        type="text"
         inputMode="email"
         autoComplete="email"
         value={state.resetEmail}
