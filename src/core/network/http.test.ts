@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
 import { errorText } from '../log';
 import { setPlatform } from '../platform';
-import { createFakePlatform } from '../platform/fake';
+import { nativeHttpTransport, type NativeHttp } from '../platform/capacitor_http';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { ApiClient } from './api_client';
 import { cleanAbout, cleanFull, cleanNetworkOnly, cleanShortNetwork, NETWORK_ERROR_TEXT } from './error_cleaning';
 import { AppException, HandshakeException, HttpException, SocketException, TimeoutException } from './errors';
@@ -158,5 +159,136 @@ describe('plainFetch', () => {
     expect(response.status).toBe(404);
     expect(await response.text()).toBe('missing');
     expect(server.requests[0].headers.authorization).toBeUndefined();
+  });
+});
+
+describe('plainFetch and the platform transport', () => {
+  let server: LocalServer;
+
+  beforeAll(async () => {
+    server = await startLocalServer({ status: 200, body: '{"ok":true}' });
+  });
+
+  afterAll(() => server.close());
+
+  afterEach(() => setPlatform(null));
+
+  it('uses the global fetch while no platform is installed', async () => {
+    const response = await plainFetch(`${server.origin}/api/app/about`);
+    expect(await response.text()).toBe('{"ok":true}');
+  });
+
+  it('goes through the installed platform, which can answer without any network', async () => {
+    server.requests.length = 0;
+    const fake: FakePlatform = createFakePlatform();
+    fake.http.handler = () => new Response('from the platform', { status: 203 });
+    setPlatform(fake);
+    const response = await plainFetch(`${server.origin}/api/app/about`, { method: 'GET' });
+    expect([response.status, await response.text()]).toEqual([203, 'from the platform']);
+    expect(fake.http.sent).toEqual([{ url: `${server.origin}/api/app/about`, init: { method: 'GET' } }]);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('backend calls over the device transport', () => {
+  const json = { 'Content-Type': 'application/json' };
+
+  /** Installs a platform whose transport is native HTTP answered by `request`, as CapacitorHttp would. */
+  function onDevice(request: NativeHttp['request']): void {
+    setPlatform({ ...createFakePlatform(), http: nativeHttpTransport({ request }) });
+  }
+
+  afterEach(() => {
+    ApiClient.clearToken();
+    setPlatform(null);
+  });
+
+  type NativeAnswer = Omit<Awaited<ReturnType<NativeHttp['request']>>, 'url'> & { error?: boolean };
+  it.each<{ name: string; answer: NativeAnswer; text: string }>([
+    { name: '200 with JSON', answer: { status: 200, headers: json, data: { id: 3, name: 'Asha' } }, text: '{"id":3,"name":"Asha"}' },
+    { name: '204 without content', answer: { status: 204, headers: {}, data: '' }, text: '' },
+    { name: '401 with its body', answer: { status: 401, headers: json, data: { detail: 'Not authenticated' }, error: true }, text: '{"detail":"Not authenticated"}' },
+    { name: '500 with its body', answer: { status: 500, headers: { 'Content-Type': 'text/plain' }, data: 'Internal Server Error', error: true }, text: 'Internal Server Error' },
+  ])('passes $name through', async ({ answer, text }) => {
+    onDevice(async () => ({ url: URL_, ...answer }));
+    const response = await plainFetch(URL_);
+    expect(response.status).toBe(answer.status);
+    expect(await response.text()).toBe(text);
+  });
+
+  it('gives ApiClient the token header, the body and the error text screens show', async () => {
+    const request = vi.fn<NativeHttp['request']>(async () => ({ status: 401, headers: json, url: URL_, data: { detail: 'Token expired' }, error: true }));
+    onDevice(request);
+    await ApiClient.saveToken('secret-token');
+    const error: unknown = await new ApiClient().post('/api/login', { username: 'a' }).catch((e: unknown) => e);
+    expect(errorText(error)).toBe('Exception: API error: 401 {"detail":"Token expired"}');
+    expect(request.mock.calls[0][0]).toMatchObject({
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer secret-token' },
+      data: '{"username":"a"}',
+    });
+  });
+
+  // What the bridge rejects with: the Java exception's message, its class name as the code.
+  const native = (code: string, message: string) => Object.assign(new Error(message), { code });
+  const at = ', address = api.school.in:8443';
+  it.each([
+    {
+      name: 'an unresolvable host',
+      error: native('UnknownHostException', 'Unable to resolve host "api.school.in": No address associated with hostname'),
+      text: 'SocketException: Failed host lookup (Unable to resolve host "api.school.in": No address associated with hostname)' + at,
+    },
+    {
+      name: 'a refused connection',
+      error: native('ConnectException', 'Failed to connect to api.school.in/10.0.0.5:8443'),
+      text: 'SocketException: Connection refused (Failed to connect to api.school.in/10.0.0.5:8443)' + at,
+    },
+    {
+      name: 'a refused connection with its OS code',
+      error: native('ConnectException', 'failed to connect to api.school.in/10.0.0.5 (port 8443) after 15000ms: isConnected failed: ECONNREFUSED (Connection refused)'),
+      text: 'SocketException: Connection refused (failed to connect to api.school.in/10.0.0.5 (port 8443) after 15000ms: isConnected failed: ECONNREFUSED (Connection refused))' + at,
+    },
+    {
+      name: 'an unreachable network',
+      error: native('ConnectException', 'failed to connect to api.school.in/10.0.0.5 (port 8443) after 15000ms: connect failed: ENETUNREACH (Network is unreachable)'),
+      text: 'SocketException: No route to host (failed to connect to api.school.in/10.0.0.5 (port 8443) after 15000ms: connect failed: ENETUNREACH (Network is unreachable))' + at,
+    },
+    {
+      name: 'a connect time-out',
+      error: native('SocketTimeoutException', 'failed to connect to api.school.in/10.0.0.5 (port 8443) after 15000ms'),
+      text: 'TimeoutException while waiting for an answer: Connection timed out (failed to connect to api.school.in/10.0.0.5 (port 8443) after 15000ms)' + at,
+    },
+    {
+      name: 'a read time-out',
+      error: native('SocketTimeoutException', 'timeout'),
+      text: 'TimeoutException while waiting for an answer: Connection timed out (timeout)' + at,
+    },
+    {
+      name: 'an untrusted certificate',
+      error: native('SSLHandshakeException', 'java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.'),
+      text: 'HandshakeException: Handshake error in client (java.security.cert.CertPathValidatorException: Trust anchor for certification path not found.)' + at,
+    },
+    {
+      name: 'a certificate for another host',
+      error: native('SSLPeerUnverifiedException', 'Hostname api.school.in not verified'),
+      text: 'HandshakeException: Handshake error in client (Hostname api.school.in not verified)' + at,
+    },
+    {
+      name: 'a connection reset mid-answer',
+      error: native('SocketException', 'Connection reset'),
+      text: 'SocketException: Connection failed (Connection reset)' + at,
+    },
+    {
+      name: 'plain HTTP refused by the security policy',
+      error: native('UnknownServiceException', 'CLEARTEXT communication to api.school.in not permitted by network security policy'),
+      text: 'SocketException: Connection failed (CLEARTEXT communication to api.school.in not permitted by network security policy)' + at,
+    },
+  ])('maps $name to "$text", a connection error on every screen', async ({ error, text }) => {
+    onDevice(() => Promise.reject(error));
+    const mapped: unknown = await plainFetch(URL_).catch((e: unknown) => e);
+    expect(errorText(mapped)).toBe(text);
+    expect(cleanFull(mapped)).toBe(NETWORK_ERROR_TEXT);
+    expect(cleanNetworkOnly(mapped)).toBe(NETWORK_ERROR_TEXT);
+    expect(cleanAbout(mapped)).toBe('Check your internet connection and try again.');
   });
 });

@@ -1,20 +1,29 @@
+import { hasPlatform, platform } from '../platform';
 import { FormatException, AppException, HandshakeException, HttpException, SocketException, TimeoutException } from './errors';
 
 // Browsers reject a failed fetch with an opaque TypeError ("Failed to fetch",
-// "NetworkError when attempting to fetch resource.", "Load failed"), and the
-// WebView on the device does the same. Those become SocketExceptions so every
-// cleaning variant recognises them. Runtimes that expose the OS error code
-// (Node's fetch, happy-dom) get the more precise wording.
+// "NetworkError when attempting to fetch resource.", "Load failed"). Those
+// become SocketExceptions so every cleaning variant recognises them. Runtimes
+// that expose the OS error code (Node's fetch, happy-dom) get the more precise
+// wording, and so does the device, whose native HTTP rejects with the Java
+// exception's message and its class name as `code`.
 
 const OWN_KINDS = [AppException, HttpException, FormatException, SocketException, HandshakeException, TimeoutException];
 
-const TLS_CODE = /\b(?:ERR_TLS_\w+|ERR_SSL_\w+|CERT_\w+|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|UNABLE_TO_VERIFY_LEAF_SIGNATURE|UNABLE_TO_GET_ISSUER_CERT(?:_LOCALLY)?)\b/;
+const TLS_CODE =
+  /\b(?:ERR_TLS_\w+|ERR_SSL_\w+|CERT_\w+|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|UNABLE_TO_VERIFY_LEAF_SIGNATURE|UNABLE_TO_GET_ISSUER_CERT(?:_LOCALLY)?|SSLHandshakeException|SSLPeerUnverifiedException|SSLProtocolException|CertPathValidatorException|Certificate\w*Exception)\b/;
 
+// Android's read and connect time-outs; an "ETIMEDOUT" stays a socket failure, as in Node.
+const TIMEOUT_CLASS = 'SocketTimeoutException';
+
+// The OS codes come first: Android's messages carry them beside the exception's class.
 const SOCKET_REASONS: ReadonlyArray<[RegExp, string]> = [
   [/\bECONNREFUSED\b/, 'Connection refused'],
-  [/\b(?:ENOTFOUND|EAI_AGAIN)\b/, 'Failed host lookup'],
-  [/\b(?:EHOSTUNREACH|ENETUNREACH)\b/, 'No route to host'],
+  [/\b(?:ENOTFOUND|EAI_AGAIN|UnknownHostException)\b/, 'Failed host lookup'],
+  [/\b(?:EHOSTUNREACH|ENETUNREACH|NoRouteToHostException)\b/, 'No route to host'],
   [/\bETIMEDOUT\b/, 'Connection timed out'],
+  // Java's "typically, the connection was refused remotely".
+  [/\bConnectException\b/, 'Connection refused'],
 ];
 
 function hostOf(url: string): string {
@@ -36,9 +45,14 @@ function nameOf(error: unknown): string {
   return '';
 }
 
-/** Message plus any nested cause and its error code, where the OS error hides in Node. */
+function codeOf(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'code' in error && error.code !== undefined && error.code !== null) return String(error.code);
+  return '';
+}
+
+/** Message and code plus any nested cause and its code, where the OS error hides in Node. */
 function detailsOf(error: unknown): string {
-  const parts = [messageOf(error)];
+  const parts = [messageOf(error), codeOf(error)];
   let cause: unknown = typeof error === 'object' && error !== null && 'cause' in error ? error.cause : undefined;
   for (let depth = 0; cause !== undefined && cause !== null && depth < 3; depth++) {
     parts.push(messageOf(cause));
@@ -54,7 +68,7 @@ export function describeTransportError(error: unknown, url: string): Error {
   const original = messageOf(error);
   const address = hostOf(url);
   const name = nameOf(error);
-  if (name === 'AbortError' || name === 'TimeoutError') {
+  if (name === 'AbortError' || name === 'TimeoutError' || codeOf(error) === TIMEOUT_CLASS) {
     return new TimeoutException(`Connection timed out (${original}), address = ${address}`);
   }
   const details = detailsOf(error);
@@ -76,10 +90,12 @@ export async function guardTransport<T>(url: string, step: () => Promise<T>): Pr
 
 /**
  * Fetch for the requests that bypass ApiClient (no Authorization header, no
- * status check): failures carry the transport wording, any status resolves.
+ * status check), and ApiClient's own default: the platform's transport, or
+ * the global fetch before a platform is installed. Failures carry the
+ * transport wording, any status resolves.
  */
 export function plainFetch(url: string, init?: RequestInit): Promise<Response> {
-  return guardTransport(url, () => globalThis.fetch(url, init));
+  return guardTransport(url, () => (hasPlatform() ? platform().http.send(url, init) : globalThis.fetch(url, init)));
 }
 
 /** Reads the body as text, mapping a connection that breaks off mid-body. */

@@ -270,6 +270,31 @@ describe('browser checkout sheet', () => {
   });
 });
 
+describe('browser share sheet', () => {
+  const file = { uri: 'blob:receipt', path: 'receipt_1.pdf' };
+  const options = { file, bytes: new Uint8Array([37, 80, 68, 70]), fileName: 'receipt_1.pdf', mimeType: 'application/pdf', title: 'Receipt' };
+
+  function downloads(): string[] {
+    const names: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download);
+    });
+    return names;
+  }
+
+  it.each([
+    ['a completed share', true, async () => undefined, []],
+    ['a dismissed sheet', true, async () => Promise.reject(new DOMException('Share canceled', 'AbortError')), []],
+    ['a refused share', true, async () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')), ['receipt_1.pdf']],
+    ['no file sharing', false, async () => undefined, ['receipt_1.pdf']],
+  ])('resolves after %s and downloads only when nothing was shared', async (_name, canShare, share, downloaded) => {
+    const saved = downloads();
+    vi.stubGlobal('navigator', { canShare: () => canShare, share: vi.fn(share) });
+    await expect(createBrowserPlatform().share.shareFile(options)).resolves.toBeUndefined();
+    expect(saved).toEqual(downloaded);
+  });
+});
+
 describe('browser installer', () => {
   it('cannot install and says why', async () => {
     const { installer } = createBrowserPlatform();

@@ -8,6 +8,7 @@ import type {
   AppInfo,
   AppLifecycle,
   Files,
+  HttpTransport,
   LifecycleState,
   LocalNotifications,
   PackageInstaller,
@@ -317,6 +318,13 @@ function browserShare(): ShareSheet {
   } satisfies ShareSheet;
 }
 
+function browserHttp(): HttpTransport {
+  // The page's own fetch; the demo backend answers CORS for the browser app.
+  return {
+    send: (url, init) => globalThis.fetch(url, init),
+  } satisfies HttpTransport;
+}
+
 function browserInstaller(): PackageInstaller {
   const refuse = async (): Promise<never> => {
     throw new Error(INSTALL_NEEDS_ANDROID);
@@ -343,6 +351,7 @@ export function createBrowserPlatform(): Platform {
     urlLauncher: browserUrlLauncher(),
     files: browserFiles(),
     share: browserShare(),
+    http: browserHttp(),
     installer: browserInstaller(),
     checkout: createBrowserCheckout(),
   } satisfies Platform;

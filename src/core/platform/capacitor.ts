@@ -5,13 +5,14 @@ import { FirebaseMessaging, type Notification as PushNotification } from '@capac
 import { FirebaseRemoteConfig } from '@capacitor-firebase/remote-config';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { Checkout } from 'capacitor-razorpay';
-import { checkoutRejectionOf, checkoutSuccessOf, remoteSourceOf } from './capacitor_mapping';
+import { nativeHttpTransport } from './capacitor_http';
+import { checkoutRejectionOf, checkoutSuccessOf, isShareDismissal, remoteSourceOf } from './capacitor_mapping';
 import { Emitter, base64ToBytes, bytesToBase64, parseStoredInt, pushMessageFrom, storedIntText } from './support';
 import type {
   AppInfo,
@@ -48,6 +49,8 @@ const PackageInstallerNative = registerPlugin<PackageInstallerPlugin>('PackageIn
 
 const APK_MIME = 'application/vnd.android.package-archive';
 const DOWNLOAD_FOLDER = 'Download';
+// The one cache sub-folder the FileProvider exposes (res/xml/file_paths.xml).
+const TEMP_FOLDER = 'temp';
 
 /** Attaches a plugin listener for the rest of the process. */
 function attach(register: () => Promise<PluginListenerHandle>): Promise<void> {
@@ -256,16 +259,20 @@ function fileName(name: string): string {
   return name.replace(/[/\\]/g, '_');
 }
 
+function tempPath(name: string): string {
+  return `${TEMP_FOLDER}/${fileName(name)}`;
+}
+
 function capacitorFiles(): Files {
   return {
     async writeTemp(name, bytes) {
-      const path = fileName(name);
+      const path = tempPath(name);
       const { uri } = await Filesystem.writeFile({ path, data: bytesToBase64(bytes), directory: Directory.Cache, recursive: true });
       return { uri, path };
     },
     async readTemp(name) {
       try {
-        const { data } = await Filesystem.readFile({ path: fileName(name), directory: Directory.Cache });
+        const { data } = await Filesystem.readFile({ path: tempPath(name), directory: Directory.Cache });
         return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
       } catch {
         return null;
@@ -273,7 +280,7 @@ function capacitorFiles(): Files {
     },
     async removeTemp(name) {
       try {
-        await Filesystem.deleteFile({ path: fileName(name), directory: Directory.Cache });
+        await Filesystem.deleteFile({ path: tempPath(name), directory: Directory.Cache });
       } catch {
         // Already gone.
       }
@@ -295,7 +302,11 @@ function capacitorShare(): ShareSheet {
     async shareFile({ file, title }) {
       // An empty title would still reach other apps as an empty subject.
       const named = title.trim() === '' ? {} : { title, dialogTitle: title };
-      await Share.share({ ...named, files: [file.uri] });
+      try {
+        await Share.share({ ...named, files: [file.uri] });
+      } catch (error) {
+        if (!isShareDismissal(error)) throw error;
+      }
     },
   } satisfies ShareSheet;
 }
@@ -369,6 +380,7 @@ export function createCapacitorPlatform(): Platform {
     urlLauncher: capacitorUrlLauncher(),
     files: capacitorFiles(),
     share: capacitorShare(),
+    http: nativeHttpTransport(CapacitorHttp),
     installer: capacitorInstaller(),
     checkout: capacitorCheckout(),
   } satisfies Platform;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkoutRejectionOf, checkoutSuccessOf, remoteSourceOf } from './capacitor_mapping';
+import { checkoutRejectionOf, checkoutSuccessOf, isShareDismissal, remoteSourceOf } from './capacitor_mapping';
 import { pushMessageFrom } from './support';
 
 /** What Capacitor's bridge rejects with: an Error carrying the native message and code. */
@@ -31,6 +31,21 @@ describe('checkout results on the device', () => {
     ['the web fallback\'s error object', { code: 'BAD_REQUEST_ERROR', description: 'Invalid amount' }, { event: 'payment.error', payload: { message: 'Invalid amount' } }],
   ])('maps %s', (_name, error, expected) => {
     expect(checkoutRejectionOf(error)).toEqual(expected);
+  });
+});
+
+describe('share sheet results', () => {
+  it.each([
+    ['Android: the sheet backed out of', nativeError('Share canceled'), true],
+    ['web: navigator.share dismissed', new DOMException('Share canceled', 'AbortError'), true],
+    ['Android: a second sheet while one is open', nativeError("Can't share while sharing is in progress"), false],
+    ['Android: a file outside the shared folders', nativeError("Failed to find configured root that contains /data/data/com.tolvane.manager/files/x.pdf"), false],
+    ['Android: the same words with a code', nativeError('Share canceled', 'UNAVAILABLE'), false],
+    ['web: no share API', nativeError('Share API not available in this browser', 'UNAVAILABLE'), false],
+    ['web: sharing not allowed', new DOMException('Permission denied', 'NotAllowedError'), false],
+    ['a bare text', 'Share canceled', false],
+  ])('%s is a dismissal: %s', (_name, error, expected) => {
+    expect(isShareDismissal(error)).toBe(expected);
   });
 });
 

@@ -17,6 +17,19 @@ export function remoteSourceOf(source: number | undefined, value: string): Remot
   }
 }
 
+// The share plugin's Android side rejects a backed-out sheet with this bare
+// message and no code; its web side passes navigator.share's AbortError on.
+const SHARE_CANCELED = 'Share canceled';
+
+/** True when a rejected share only means the user closed the sheet without choosing a target. */
+export function isShareDismissal(error: unknown): boolean {
+  const fields = asObject(error);
+  if (!fields) return false;
+  if (fields.name === 'AbortError') return true;
+  const code = fields.code;
+  return fields.message === SHARE_CANCELED && (code === undefined || code === null || code === '');
+}
+
 function asObject(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }

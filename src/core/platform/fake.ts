@@ -7,6 +7,7 @@ import type {
   AppLifecycle,
   CheckoutEvents,
   Files,
+  HttpTransport,
   LifecycleState,
   LocalNotificationRequest,
   LocalNotifications,
@@ -98,6 +99,15 @@ export interface FakeShareSheet extends ShareSheet {
   failShare: Error | null;
 }
 
+export type FakeHttpHandler = (url: string, init: RequestInit | undefined) => Response | Promise<Response>;
+
+export interface FakeHttp extends HttpTransport {
+  /** Every request, in the order sent. */
+  sent: { url: string; init: RequestInit | undefined }[];
+  /** Answers the requests; null hands them to the global fetch (the tests' local servers). */
+  handler: FakeHttpHandler | null;
+}
+
 export interface FakeInstaller extends PackageInstaller {
   allowed: boolean;
   identity: PackageIdentity | null;
@@ -126,6 +136,7 @@ export interface FakePlatform extends Platform {
   urlLauncher: FakeUrlLauncher;
   files: FakeFiles;
   share: FakeShareSheet;
+  http: FakeHttp;
   installer: FakeInstaller;
   checkout: FakeCheckout;
 }
@@ -328,6 +339,18 @@ function fakeFiles(): FakeFiles {
   return files satisfies Files;
 }
 
+function fakeHttp(): FakeHttp {
+  const http: FakeHttp = {
+    sent: [],
+    handler: null,
+    async send(url, init) {
+      http.sent.push({ url, init });
+      return http.handler ? http.handler(url, init) : globalThis.fetch(url, init);
+    },
+  };
+  return http satisfies HttpTransport;
+}
+
 function fakeInstaller(): FakeInstaller {
   const installer: FakeInstaller = {
     allowed: true,
@@ -422,6 +445,7 @@ export function createFakePlatform(overrides: FakePlatformOptions = {}): FakePla
     urlLauncher: urlLauncher satisfies UrlLauncher,
     files: fakeFiles(),
     share: share satisfies ShareSheet,
+    http: fakeHttp(),
     installer: fakeInstaller(),
     checkout: fakeCheckout(),
   } satisfies FakePlatform;

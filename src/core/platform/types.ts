@@ -109,6 +109,7 @@ export interface Files {
 }
 
 export interface ShareSheet {
+  /** Resolves once the sheet closes, also when the user dismissed it; rejects only when it could not open. */
   shareFile(options: { file: StoredFile; bytes: Uint8Array; fileName: string; mimeType: string; title: string }): Promise<void>;
 }
 
@@ -125,6 +126,20 @@ export interface PackageInstaller {
   readPackageIdentity(file: StoredFile): Promise<PackageIdentity | null>;
   ownSignerSha256(): Promise<string[]>;
   install(file: StoredFile): Promise<void>;
+}
+
+/**
+ * The way to the backend and to images. On the device it goes around the
+ * WebView, whose origin (https://localhost) would make every call
+ * cross-origin and need CORS answers a native-client backend does not give.
+ */
+export interface HttpTransport {
+  /**
+   * Like fetch: resolves with any status, its body readable as text or
+   * bytes; rejects when no answer came, with the runtime's reason (a time-out
+   * included) for the transport error mapping to read.
+   */
+  send(url: string, init?: RequestInit): Promise<Response>;
 }
 
 export interface CheckoutSuccess { paymentId?: string | null; orderId?: string | null; signature?: string | null }
@@ -156,6 +171,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   files: Files;
   share: ShareSheet;
+  http: HttpTransport;
   installer: PackageInstaller;
   checkout: PaymentCheckout;
 }
