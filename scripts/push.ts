@@ -65,6 +65,10 @@ try {
 } catch {
   // Not JSON: shown as it came.
 }
+if (response.status === 404 && answer.detail === 'Not Found') {
+  console.error(`The backend at ${base} has no dev routes: start it with --dev (npm start does), and send from the same machine.`);
+  process.exit(1);
+}
 if (!response.ok) {
   console.error(`Push refused (${response.status}): ${typeof answer.detail === 'string' ? answer.detail : text}`);
   process.exit(1);

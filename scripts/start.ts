@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { startAppServer } from './serve_app';
 import { startBackend } from './backend_process';
 import { DEMO_ACCOUNTS, describeDemoAccount } from '../server/demo_accounts';
+import { DEFAULT_APP_ORIGINS } from '../server/settings';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const backendPort = Number(process.env.BACKEND_PORT ?? 8000);
@@ -19,7 +20,15 @@ const build = spawnSync(process.execPath, [resolve(ROOT, 'node_modules/vite/bin/
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const backend = await startBackend({ port: backendPort, dbPath: resolve(ROOT, '.data/demo.sqlite'), fresh: process.argv.includes('--fresh') });
+// The page's own origin joins the default list, so a HOST outside it (0.0.0.0) keeps working; TOLVANE_APP_ORIGINS wins when set.
+const appOrigin = `http://${host.includes(':') ? `[${host}]` : host}:${appPort}`;
+const backend = await startBackend({
+  port: backendPort,
+  dbPath: resolve(ROOT, '.data/demo.sqlite'),
+  fresh: process.argv.includes('--fresh'),
+  dev: true,
+  appOrigins: process.env.TOLVANE_APP_ORIGINS ? undefined : [...DEFAULT_APP_ORIGINS, appOrigin],
+});
 const app = await startAppServer({ dir: resolve(ROOT, 'dist'), port: appPort, host });
 
 console.log(`\nTolvane Manager is running.\n  App:          ${app.url}  (open it at phone size, e.g. device mode 412x915)\n  Demo backend: ${backend.url}\n`);

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import type { FastifyInstance } from 'fastify';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, registeredRoutes } from './app';
@@ -12,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 beforeEach(() => {
   backend.clock.set(TEST_START);
-  backend.ctx.db.prepare('UPDATE users SET failed_login_count = 0, first_failed_login_at = NULL, locked_until = NULL, is_active = 1').run();
+  backend.ctx.db.prepare('UPDATE users SET is_active = 1').run();
 });
 
 const login = (email: string, password: string) => call(backend.app, 'POST', '/api/login', { body: { email, password } });
@@ -77,36 +78,50 @@ describe('sign-in', () => {
 });
 
 describe('lock-out after repeated wrong passwords', () => {
-  const locked = { status: 429, body: { detail: 'Too many failed attempts. Try again in 15 minutes.' } };
+  // Its own backend: three failures per account within a minute, the client out of the way.
+  let locking: TestBackend;
+  beforeAll(async () => {
+    locking = await startTestBackend({ limits: { accountFailures: 3, clientFailures: 1000, failureWindowSeconds: 60, maxLockSeconds: 3600 } });
+  });
+  afterAll(() => locking.close());
+  beforeEach(() => locking.clock.set(TEST_START));
 
-  it('locks on the fifth failure within 15 minutes, even against the right password, and unlocks after 15 minutes', async () => {
-    for (let i = 0; i < 4; i++) expect((await login('parent@tolvane.demo', 'wrong-one')).status).toBe(401);
-    const fifth = await login('parent@tolvane.demo', 'wrong-one');
-    expect(fifth).toMatchObject(locked);
-    expect(fifth.headers['retry-after']).toBe('900');
-    expect(await login('parent@tolvane.demo', 'parent123')).toMatchObject(locked);
+  const attempt = async (email: string, password: string) => {
+    const { status, body, headers } = await call(locking.app, 'POST', '/api/login', { body: { email, password } });
+    return { status, detail: (body as { detail?: string }).detail, retryAfter: headers['retry-after'] };
+  };
+  // Each test takes its own account: the counts live as long as the backend.
+  const wrong = (email: string) => attempt(email, 'wrong-one');
 
-    backend.clock.advance(10 * 60_000);
-    expect(await login('parent@tolvane.demo', 'parent123')).toMatchObject({ status: 429, body: { detail: 'Too many failed attempts. Try again in 5 minutes.' } });
-    backend.clock.advance(5 * 60_000);
-    expect((await login('parent@tolvane.demo', 'parent123')).status).toBe(200);
+  it('locks after the third failure, even against the right password, and opens once Retry-After has passed', async () => {
+    for (let i = 0; i < 3; i++) expect((await wrong('parent@tolvane.demo')).status).toBe(401);
+    expect(await wrong('parent@tolvane.demo')).toEqual({ status: 429, detail: 'Too many failed attempts. Try again in 1 minute.', retryAfter: '60' });
+    // A try while locked, right or wrong, doubles the lock.
+    expect(await attempt('parent@tolvane.demo', 'parent123')).toEqual({ status: 429, detail: 'Too many failed attempts. Try again in 2 minutes.', retryAfter: '120' });
+
+    locking.clock.advance(120_000);
+    expect((await attempt('parent@tolvane.demo', 'parent123')).status).toBe(200);
   });
 
   it('does not count failures older than the window', async () => {
-    for (let i = 0; i < 4; i++) await login('parent@tolvane.demo', 'wrong-one');
-    backend.clock.advance(16 * 60_000);
-    for (let i = 0; i < 4; i++) expect((await login('parent@tolvane.demo', 'wrong-one')).status).toBe(401);
+    for (let i = 0; i < 3; i++) await wrong('single@tolvane.demo');
+    locking.clock.advance(61_000);
+    for (let i = 0; i < 3; i++) expect((await wrong('single@tolvane.demo')).status).toBe(401);
   });
 
-  it('forgets earlier failures after a successful sign-in', async () => {
-    for (let i = 0; i < 4; i++) await login('parent@tolvane.demo', 'wrong-one');
-    expect((await login('parent@tolvane.demo', 'parent123')).status).toBe(200);
-    expect((await login('parent@tolvane.demo', 'wrong-one')).status).toBe(401);
+  it('counts failures only: a successful sign-in gives its own try back', async () => {
+    const email = 'nochild@tolvane.demo';
+    expect((await wrong(email)).status).toBe(401);
+    expect((await wrong(email)).status).toBe(401);
+    expect((await attempt(email, 'parent123')).status).toBe(200);
+    expect((await wrong(email)).status).toBe(401);
+    expect((await attempt(email, 'parent123')).status).toBe(429);
   });
 
   it('locks one account without touching another', async () => {
-    for (let i = 0; i < 5; i++) await login('parent@tolvane.demo', 'wrong-one');
-    expect((await login('demo@tolvane.demo', 'demo123')).status).toBe(200);
+    for (let i = 0; i < 4; i++) await wrong('teacher@tolvane.demo');
+    expect((await wrong('teacher@tolvane.demo')).status).toBe(429);
+    expect((await attempt('demo@tolvane.demo', 'demo123')).status).toBe(200);
   });
 });
 
@@ -238,22 +253,61 @@ describe('every registered route', () => {
 });
 
 describe('cross-origin requests', () => {
-  it('answers a preflight from any origin for JSON and bearer headers, without credentials', async () => {
-    const response = await backend.app.inject({
+  const preflight = (app: FastifyInstance, origin: string) =>
+    app.inject({
       method: 'OPTIONS',
       url: '/api/login',
-      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
     });
+
+  it('answers a preflight from the app for JSON and bearer headers, without credentials', async () => {
+    const response = await preflight(backend.app, 'http://127.0.0.1:5173');
     expect(response.statusCode).toBe(204);
-    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
+    expect(String(response.headers.vary)).toMatch(/\bOrigin\b/);
     expect(String(response.headers['access-control-allow-methods']).split(/, */)).toEqual(['GET', 'POST', 'PUT', 'OPTIONS']);
     expect(String(response.headers['access-control-allow-headers']).split(/, */)).toEqual(['Content-Type', 'Authorization']);
     expect(response.headers['access-control-allow-credentials']).toBeUndefined();
   });
 
+  it.each(['http://127.0.0.1:5173', 'http://localhost:8100', 'http://[::1]:4173', 'http://localhost', 'https://localhost', 'capacitor://localhost'])(
+    'grants the app origin %s by default',
+    async (origin) => {
+      expect((await preflight(backend.app, origin)).headers['access-control-allow-origin']).toBe(origin);
+    },
+  );
+
+  it.each(['https://evil.example', 'http://127.0.0.1.evil.example:5173', 'http://localhost.evil.example', 'https://localhost:8443', 'http://192.168.1.5:5173', 'null'])(
+    'grants nothing to the foreign origin %s',
+    async (origin) => {
+      const response = await preflight(backend.app, origin);
+      expect(response.headers['access-control-allow-origin']).toBeUndefined();
+      const plain = await backend.app.inject({ method: 'GET', url: '/api/branding', headers: { origin } });
+      expect(plain.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+
+  it('takes the allowed origins from the setting instead of the default', async () => {
+    const app = await buildServer({ dbPath: ':memory:', clock: testClock(), secrets: TEST_SECRETS, appOrigins: ['https://parents.example.org', 'http://10.0.0.7:*'] });
+    for (const [origin, granted] of [
+      ['https://parents.example.org', true],
+      ['http://10.0.0.7:5173', true],
+      ['http://127.0.0.1:5173', false],
+    ] as const) {
+      expect((await preflight(app, origin)).headers['access-control-allow-origin'], origin).toBe(granted ? origin : undefined);
+    }
+    await app.close();
+  });
+
+  it('refuses to start with a setting that is not an origin', async () => {
+    await expect(buildServer({ dbPath: ':memory:', clock: testClock(), secrets: TEST_SECRETS, appOrigins: ['parents.example.org/app'] })).rejects.toThrow(
+      'Not an origin: "parents.example.org/app"',
+    );
+  });
+
   it('lets the browser read refusals too', async () => {
     const response = await backend.app.inject({ method: 'GET', url: '/api/splash/next?user_id=1', headers: { origin: 'http://localhost:5173' } });
     expect(response.statusCode).toBe(401);
-    expect(response.headers['access-control-allow-origin']).toBe('*');
+    expect(response.headers['access-control-allow-origin']).toBe('http://localhost:5173');
   });
 });

@@ -178,13 +178,19 @@ export async function signedInAnswer(ctx: ServerContext, userId: number): Promis
   return { access_token: token, token_type: 'bearer', expires_in: TOKEN_LIFETIME_SECONDS, ...profile, user: profile };
 }
 
-/** A 6-digit TOTP code of a base32 secret, accepted one 30-second step early or late. */
-export function verifyTotp(secret: string, code: string, clock: Clock): boolean {
-  if (!/^\d{6}$/.test(code)) return false;
+export const TOTP_PERIOD_SECONDS = 30;
+
+/**
+ * The time step a 6-digit TOTP code of a base32 secret belongs to, accepted
+ * one 30-second step early or late; null when it matches none.
+ */
+export function totpStep(secret: string, code: string, clock: Clock): number | null {
+  if (!/^\d{6}$/.test(code)) return null;
+  const epoch = Math.floor(clock.now().getTime() / 1000);
   try {
-    const result = verifySync({ secret, token: code, epoch: Math.floor(clock.now().getTime() / 1000), epochTolerance: 30 });
-    return result.valid;
+    const result = verifySync({ secret, token: code, epoch, epochTolerance: TOTP_PERIOD_SECONDS });
+    return result.valid ? Math.floor(epoch / TOTP_PERIOD_SECONDS) + result.delta : null;
   } catch {
-    return false;
+    return null;
   }
 }

@@ -3,6 +3,7 @@ import type { Clock } from './clock';
 import type { Db } from './db';
 import type { PushHub } from './push_hub';
 import type { SecretBox } from './secret_box';
+import type { AbuseLimits } from './settings';
 import type { TokenService } from './auth';
 
 export interface Secrets {
@@ -22,6 +23,8 @@ export interface ServerContext {
   secrets: Secrets;
   /** The /dev/ routes are on (development and tests only). */
   dev: boolean;
+  /** The abuse limits in force, defaults filled in. */
+  limits: AbuseLimits;
   pushHub: PushHub;
   secretBox: SecretBox;
   tokens: TokenService;

@@ -17,7 +17,18 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(readFileSync(SCHEMA_FILE, 'utf8'));
+  addMissingColumns(db);
   return db;
+}
+
+// Columns added after a database file may have been created; CREATE TABLE IF NOT EXISTS leaves old tables as they were.
+const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [{ table: 'users', column: 'last_totp_step', definition: 'INTEGER' }];
+
+function addMissingColumns(db: Db): void {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const present = (db.pragma(`table_info(${table})`) as { name: string }[]).some((c) => c.name === column);
+    if (!present) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
 }
 
 export function isSeeded(db: Db): boolean {

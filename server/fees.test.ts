@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Receipt } from '../src/features/fees/data/receipt_service';
 import { buildCheckoutOptions, receiptSections } from '../src/features/fees/presentation/fee_logic';
 import type { JsonObject } from '../src/core/utils/json';
-import { paymentSignature } from './routes/fees';
+import { ORDER_REUSE_MS, paymentSignature } from './routes/fees';
 import { call, startTestBackend, TEST_SECRETS, type TestBackend } from './testing';
 
 // TEST_START is Friday 14 March 2025, 10:30 in Bengaluru.
@@ -104,6 +104,24 @@ describe('paying a fee online', () => {
 
     expect(await post('priya', `/fees/${id}/create-razorpay-order`)).toMatchObject({ status: 400, body: { detail: 'Fee is already paid' } });
     expect(await checkout(order.order_id)).toMatchObject({ status: 400, body: { detail: 'Order is already paid' } });
+  });
+
+  it('hands out the open order of an unpaid fee again instead of minting one per tap', async () => {
+    const id = feeId("student_id = 3 AND title = 'Tuition Fee - April'");
+    const first = await createOrder('priya', id);
+    expect(await createOrder('priya', id)).toEqual(first);
+    expect((await createOrder('priya', feeId("student_id = 3 AND title = 'Tuition Fee - March'"))).order_id).not.toBe(first.order_id);
+
+    // Partly paid at the office meanwhile: the open order asks too much.
+    backend.ctx.db.prepare('UPDATE fees SET paid_amount = 1000 WHERE id = ?').run(id);
+    const smaller = await createOrder('priya', id);
+    expect(smaller.order_id).not.toBe(first.order_id);
+    expect(smaller.amount).toBe(first.amount - 100_000);
+
+    const now = backend.clock.now().toISOString();
+    backend.clock.advance(ORDER_REUSE_MS + 1000);
+    expect((await createOrder('priya', id)).order_id).not.toBe(smaller.order_id);
+    backend.clock.set(now);
   });
 
   it('asks only the outstanding part of a partly paid fee', async () => {

@@ -88,6 +88,25 @@ describe('password reset', () => {
     expect((await login('nochild@tolvane.demo', 'parent123')).status).toBe(200);
   });
 
+  it('mails an address at most three times an hour, with the same answer throughout, for unknown emails too', async () => {
+    const own = await startTestBackend();
+    const ask = (email: string) => call(own.app, 'POST', '/api/forgot-password', { body: { email } });
+    const mailsTo = async (to: string) => ((await call(own.app, 'GET', `/dev/outbox?to=${to}`)).body as Mail[]).length;
+    try {
+      for (const email of ['admin@tolvane.demo', ' ADMIN@Tolvane.demo ', 'admin@tolvane.demo', 'admin@tolvane.demo', 'admin@tolvane.demo']) {
+        expect(await ask(email)).toMatchObject(accepted);
+      }
+      expect(await mailsTo('admin@tolvane.demo')).toBe(3);
+      for (let i = 0; i < 5; i++) expect(await ask('ghost@tolvane.demo')).toMatchObject(accepted);
+
+      own.clock.advance(3600_000);
+      expect(await ask('admin@tolvane.demo')).toMatchObject(accepted);
+      expect(await mailsTo('admin@tolvane.demo')).toBe(4);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('refuses an empty email', async () => {
     expect(await forgot('  ')).toMatchObject({ status: 422, body: { detail: 'email: Email is required' } });
   });

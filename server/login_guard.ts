@@ -1,65 +1,86 @@
-// Slows down guessing: wrong passwords and codes count per account; five
-// within the window lock the account for a while.
-import { timestamp, type Clock } from './clock';
-import type { Db } from './db';
+// Slows down guessing, on @fastify/rate-limit: a request rate per client on
+// the sign-in, code and reset routes; failed tries per client and per account
+// (a typed email counts the same whether it exists or not), answered 429 with
+// a Retry-After that doubles with every try made while locked; and a cap on
+// reset mails per address. Tries are counted before any password work and
+// given back when they succeed, so only failures add up.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from './http';
+import type { AbuseLimits } from './settings';
 
-export const MAX_FAILURES = 5;
-export const FAILURE_WINDOW_MS = 15 * 60_000;
-export const LOCK_MS = 15 * 60_000;
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
-interface GuardRow {
-  failed_login_count: number;
-  first_failed_login_at: string | null;
-  locked_until: string | null;
+// Passed through the library's option merge to the store (not in its typings for manual limiters).
+const BACKOFF = { exponentialBackoff: true };
+
+export function retryText(seconds: number): string {
+  if (seconds < 60) return `Try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`;
+  const minutes = Math.ceil(seconds / 60);
+  return `Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
 }
 
-function lockedError(untilMs: number, nowMs: number): HttpError {
-  const minutes = Math.max(1, Math.ceil((untilMs - nowMs) / 60_000));
-  const seconds = Math.max(1, Math.ceil((untilMs - nowMs) / 1000));
-  return new HttpError(429, `Too many failed attempts. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`, {
-    'Retry-After': String(seconds),
-  });
+function tooMany(lead: string, seconds: number): HttpError {
+  const wait = Math.max(1, Math.ceil(seconds));
+  return new HttpError(429, `${lead} ${retryText(wait)}`, { 'Retry-After': String(wait) });
 }
 
-export class LoginGuard {
-  constructor(
-    private readonly db: Db,
-    private readonly clock: Clock,
-  ) {}
+/** The key of an account as typed: case and surrounding spaces do not make another account. */
+export function accountKey(email: string): string {
+  return email.trim().toLowerCase();
+}
 
-  private row(userId: number): GuardRow {
-    return this.db.prepare('SELECT failed_login_count, first_failed_login_at, locked_until FROM users WHERE id = ?').get(userId) as GuardRow;
+export interface SignInAttempt {
+  /** Gives the counted try back. */
+  succeeded(): Promise<void>;
+}
+
+export class SignInGuard {
+  /** onRequest hook of the three routes: refuses a flood before its bodies are read. */
+  readonly requestLimit: ReturnType<FastifyInstance['rateLimit']>;
+  private readonly clientFailures: Limiter;
+  private readonly accountFailures: Limiter;
+  private readonly resetMails: Limiter;
+  // Keys the limiters read; a request asks for one account or address at most.
+  private readonly accounts = new WeakMap<FastifyRequest, string>();
+
+  constructor(app: FastifyInstance, limits: AbuseLimits) {
+    this.requestLimit = app.rateLimit({
+      max: limits.requestsPerMinute,
+      timeWindow: 60_000,
+      errorResponseBuilder: (_request, context) => tooMany('Too many requests.', context.ttl / 1000),
+    });
+    const failureWindow = limits.failureWindowSeconds * 1000;
+    this.clientFailures = app.createRateLimit({ max: limits.clientFailures, timeWindow: failureWindow, ...BACKOFF });
+    const byAccount = (request: FastifyRequest) => this.accounts.get(request) ?? '';
+    this.accountFailures = app.createRateLimit({ max: limits.accountFailures, timeWindow: failureWindow, keyGenerator: byAccount, ...BACKOFF });
+    this.resetMails = app.createRateLimit({ max: limits.resetMailsPerHour, timeWindow: 3600_000, keyGenerator: byAccount });
   }
 
-  /** Throws the 429 refusal while the account is locked. */
-  assertNotLocked(userId: number): void {
-    const { locked_until } = this.row(userId);
-    const now = this.clock.now().getTime();
-    if (locked_until && Date.parse(locked_until) > now) throw lockedError(Date.parse(locked_until), now);
+  /**
+   * Counts a try of the client and, when known, of the account; refuses with
+   * 429 once either is over its limit. The client is asked first, so a
+   * client that is already refused cannot lock an account any further.
+   */
+  async begin(request: FastifyRequest, account: string | null): Promise<SignInAttempt> {
+    const client = await this.clientFailures(request);
+    if (!client.isAllowed && client.isExceeded) throw tooMany('Too many failed attempts.', client.ttlInSeconds);
+    if (account !== null) {
+      this.accounts.set(request, account);
+      const own = await this.accountFailures(request);
+      if (!own.isAllowed && own.isExceeded) throw tooMany('Too many failed attempts.', own.ttlInSeconds);
+    }
+    return {
+      succeeded: async () => {
+        await this.clientFailures(request, { refund: true });
+        if (account !== null) await this.accountFailures(request, { refund: true });
+      },
+    };
   }
 
-  /** Counts a failure; the one that reaches the limit locks the account and throws the 429 refusal. */
-  recordFailure(userId: number): void {
-    const now = this.clock.now().getTime();
-    const locked = this.db.transaction(() => {
-      const row = this.row(userId);
-      const windowOpen = row.first_failed_login_at !== null && now - Date.parse(row.first_failed_login_at) < FAILURE_WINDOW_MS;
-      const count = windowOpen ? row.failed_login_count + 1 : 1;
-      const first = windowOpen ? row.first_failed_login_at : timestamp(new Date(now));
-      if (count >= MAX_FAILURES) {
-        this.db
-          .prepare('UPDATE users SET failed_login_count = 0, first_failed_login_at = NULL, locked_until = ? WHERE id = ?')
-          .run(timestamp(new Date(now + LOCK_MS)), userId);
-        return true;
-      }
-      this.db.prepare('UPDATE users SET failed_login_count = ?, first_failed_login_at = ? WHERE id = ?').run(count, first, userId);
-      return false;
-    })();
-    if (locked) throw lockedError(now + LOCK_MS, now);
-  }
-
-  clear(userId: number): void {
-    this.db.prepare('UPDATE users SET failed_login_count = 0, first_failed_login_at = NULL, locked_until = NULL WHERE id = ?').run(userId);
+  /** Counts a reset mail for the address; false once the address has had its share this hour. */
+  async resetMailAllowed(request: FastifyRequest, address: string): Promise<boolean> {
+    this.accounts.set(request, address);
+    const result = await this.resetMails(request);
+    return result.isAllowed || !result.isExceeded;
   }
 }

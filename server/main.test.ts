@@ -58,4 +58,26 @@ describe('the backend command', () => {
     expect(push.stdout.trim()).toBe('Delivered to 0 open device streams.');
     expect(push.status).toBe(0);
   });
+
+  it.each([
+    ['without --dev', 404, { dev: false, env: { TOLVANE_DEV_ROUTES: '' } }],
+    ['with TOLVANE_DEV_ROUTES=1', 200, { dev: false, env: { TOLVANE_DEV_ROUTES: '1' } }],
+    ['with --dev', 200, { dev: true }],
+  ] as const)('answers /dev/outbox %s with %i, and the rest either way', { timeout: 60_000 }, async (_case, status, options) => {
+    const backend = await startBackend(options);
+    running.push(backend);
+    expect((await json(`${backend.url}/dev/outbox`)).status).toBe(status);
+    expect((await json(`${backend.url}/api/branding`)).status).toBe(200);
+    if (status === 404) {
+      const push = spawnSync(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'scripts/push.ts'), '--user', '1', '--base', backend.url], { cwd: ROOT, encoding: 'utf8' });
+      expect(push.status).toBe(1);
+      expect(push.stderr).toContain('has no dev routes: start it with --dev');
+    }
+  });
+
+  it('refuses to start with a limit that is not a positive integer, in one line', { timeout: 60_000 }, async () => {
+    await expect(startBackend({ env: { TOLVANE_LIMIT_ACCOUNT_FAILURES: 'many' } })).rejects.toThrow(
+      'Cannot start the demo backend: TOLVANE_LIMIT_ACCOUNT_FAILURES must be a positive integer, got "many"',
+    );
+  });
 });

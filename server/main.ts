@@ -3,15 +3,18 @@
 //   --host H     (default 127.0.0.1)
 //   --db PATH    (default .data/demo.sqlite)
 //   --fresh      delete the database and seed it again
-//   --no-dev     leave out the /dev/ routes
+//   --dev        add the /dev/ routes (or TOLVANE_DEV_ROUTES=1); loopback peers only
 // Settings from the environment: TOLVANE_JWT_SECRET, RAZORPAY_KEY_ID,
-// RAZORPAY_KEY_SECRET, TOLVANE_DATA_KEY, TOLVANE_TIME_ZONE, LOG_LEVEL.
+// RAZORPAY_KEY_SECRET, TOLVANE_DATA_KEY, TOLVANE_TIME_ZONE, LOG_LEVEL,
+// TOLVANE_APP_ORIGINS (comma-separated) and the TOLVANE_LIMIT_* abuse limits
+// with TOLVANE_HASH_CONCURRENCY (server/settings.ts).
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer, type Secrets } from './app';
 import { createClock } from './clock';
+import { limitsFromEnv, originsFromEnv } from './settings';
 
 const { values } = parseArgs({
   options: {
@@ -19,7 +22,7 @@ const { values } = parseArgs({
     host: { type: 'string', default: '127.0.0.1' },
     db: { type: 'string', default: '.data/demo.sqlite' },
     fresh: { type: 'boolean', default: false },
-    'no-dev': { type: 'boolean', default: false },
+    dev: { type: 'boolean', default: false },
   },
 });
 
@@ -66,19 +69,31 @@ function loadSecrets(): Secrets {
   };
 }
 
-const app = await buildServer({
-  dbPath,
-  clock: createClock({ timeZone: process.env.TOLVANE_TIME_ZONE || undefined }),
-  secrets: loadSecrets(),
-  dev: !values['no-dev'],
-  logger: { level: process.env.LOG_LEVEL ?? 'warn' },
-});
+const dev = values.dev || process.env.TOLVANE_DEV_ROUTES === '1';
+
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({
+    dbPath,
+    clock: createClock({ timeZone: process.env.TOLVANE_TIME_ZONE || undefined }),
+    secrets: loadSecrets(),
+    dev,
+    appOrigins: originsFromEnv(process.env),
+    limits: limitsFromEnv(process.env),
+    logger: { level: process.env.LOG_LEVEL ?? 'warn' },
+  });
+} catch (error) {
+  // A bad setting (an origin, a limit) or database: one line for the operator, no stack.
+  console.error(`Cannot start the demo backend: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(2);
+}
 
 await app.listen({ port, host: values.host });
 const address = app.server.address();
 const actualPort = typeof address === 'object' && address ? address.port : port;
 const shownHost = values.host.includes(':') ? `[${values.host}]` : values.host;
 console.log(`Demo backend listening on http://${shownHost}:${actualPort}`);
+if (dev) console.log('Dev routes under /dev/ are ON (loopback only) — never expose this backend');
 
 let closing = false;
 const stop = () => {

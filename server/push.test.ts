@@ -125,7 +125,7 @@ describe('dev push sender', () => {
     const abort = new AbortController();
     const response = await fetch(`${base}/dev/push/stream?fcm_token=browser-token`, { headers: { origin: 'http://127.0.0.1:5173' }, signal: abort.signal });
     expect(response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
     const reader = response.body!.getReader();
     let text = '';
     const decoder = new TextDecoder();

@@ -39,10 +39,9 @@ CREATE TABLE IF NOT EXISTS users (
   temp_password_hash TEXT,
   temp_password_expires_at TEXT,
   must_change_password INTEGER NOT NULL DEFAULT 0,
-  -- Wrong passwords and codes within a window lock the account for a while.
-  failed_login_count INTEGER NOT NULL DEFAULT 0,
-  first_failed_login_at TEXT,
-  locked_until TEXT,
+  -- The TOTP time step of the last accepted code: a code of that step or an
+  -- earlier one is refused (db.ts adds the column to older files).
+  last_totp_step INTEGER,
   last_login_at TEXT,
   created_at TEXT NOT NULL
 );

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { buildServer, serverContext, type Secrets, type ServerContext } from './app';
 import { createClock, type Clock } from './clock';
 import { demoAccount } from './demo_accounts';
+import type { AbuseLimits } from './settings';
 
 export const TEST_SECRETS: Secrets = {
   jwtSecret: 'test-jwt-secret-0123456789abcdef',
@@ -42,10 +43,16 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
-export async function startTestBackend(options: { dev?: boolean; start?: string } = {}): Promise<TestBackend> {
+/**
+ * Suites sign in dozens of times, wrong codes included, at one frozen instant;
+ * limits this high keep out of their way. The limits have their own suite.
+ */
+export const ROOMY_LIMITS: Partial<AbuseLimits> = { requestsPerMinute: 100_000, clientFailures: 100_000, accountFailures: 100_000 };
+
+export async function startTestBackend(options: { dev?: boolean; start?: string; limits?: Partial<AbuseLimits> } = {}): Promise<TestBackend> {
   const dir = mkdtempSync(join(tmpdir(), 'tolvane-test-'));
   const clock = testClock(options.start);
-  const app = await buildServer({ dbPath: join(dir, 'demo.sqlite'), clock, secrets: TEST_SECRETS, dev: options.dev ?? true });
+  const app = await buildServer({ dbPath: join(dir, 'demo.sqlite'), clock, secrets: TEST_SECRETS, dev: options.dev ?? true, limits: options.limits ?? ROOMY_LIMITS });
   await app.ready();
   return {
     app,

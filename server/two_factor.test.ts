@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { generateSync } from 'otplib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Clock } from './clock';
 import { TWO_FACTOR_SECRET } from './demo_accounts';
 import { call, startTestBackend, TEST_START, type TestBackend } from './testing';
 
@@ -11,12 +12,13 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 beforeEach(() => {
   backend.clock.set(TEST_START);
-  backend.ctx.db.prepare('UPDATE users SET failed_login_count = 0, first_failed_login_at = NULL, locked_until = NULL').run();
+  // Every test signs in at the same instant; each may use that step's code once.
+  backend.ctx.db.prepare('UPDATE users SET last_totp_step = NULL').run();
 });
 
 /** The code an authenticator app shows `stepsAway` periods from now. */
-function code(stepsAway = 0): string {
-  return generateSync({ secret: TWO_FACTOR_SECRET, epoch: Math.floor(backend.clock.now().getTime() / 1000) + stepsAway * 30 });
+function code(stepsAway = 0, clock: Clock = backend.clock): string {
+  return generateSync({ secret: TWO_FACTOR_SECRET, epoch: Math.floor(clock.now().getTime() / 1000) + stepsAway * 30 });
 }
 
 async function firstStep(): Promise<string> {
@@ -64,19 +66,30 @@ describe('second sign-in step', () => {
     expect((await validate(tempToken, code())).status).toBe(200);
   });
 
-  it('burns the temporary token after five wrong codes and locks the account for a while', async () => {
+  it('burns the temporary token after five wrong codes', async () => {
     const tempToken = await firstStep();
     const wrong = code() === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 4; i++) expect((await validate(tempToken, wrong)).status).toBe(401);
-    expect(await validate(tempToken, wrong)).toMatchObject({ status: 429, body: { detail: 'Too many failed attempts. Try again in 15 minutes.' } });
+    for (let i = 0; i < 4; i++) expect(await validate(tempToken, wrong)).toMatchObject({ status: 401, body: { detail: 'Invalid authentication code' } });
+    expect(await validate(tempToken, wrong)).toMatchObject({ status: 401, body: { detail: 'Too many invalid codes. Please sign in again.' } });
     expect(await validate(tempToken, code())).toMatchObject(gone);
-    expect((await call(backend.app, 'POST', '/api/login', { body: { email: 'twofactor@tolvane.demo', password: 'parent123' } })).status).toBe(429);
   });
 
-  it('does not let the password step reset the count of wrong codes', async () => {
-    const wrong = code() === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 4; i++) await validate(await firstStep(), wrong);
-    expect((await validate(await firstStep(), wrong)).status).toBe(429);
+  it('refuses a code the second time, and any code of an earlier step, until the next step', async () => {
+    expect((await validate(await firstStep(), code())).status).toBe(200);
+    const used = { status: 401, body: { detail: 'This code has already been used. Wait for the next code.' } };
+    const tempToken = await firstStep();
+    expect(await validate(tempToken, code())).toMatchObject(used);
+    expect(await validate(tempToken, code(-1))).toMatchObject(used);
+
+    backend.clock.advance(30_000);
+    expect((await validate(tempToken, code())).status).toBe(200);
+  });
+
+  it('takes one code once even when two sign-ins race with it', async () => {
+    const [a, b] = [await firstStep(), await firstStep()];
+    const value = code();
+    const answers = await Promise.all([validate(a, value), validate(b, value)]);
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 401]);
   });
 
   it('lets the temporary token expire after five minutes', async () => {
@@ -90,5 +103,25 @@ describe('second sign-in step', () => {
     const { status, body } = await call(backend.app, 'POST', '/api/2fa/validate', { body: { temp_token: 'made-up' } });
     expect(status).toBe(422);
     expect((body as { detail: string }).detail).toMatch(/^code: /);
+  });
+});
+
+describe('wrong codes and the account lock', () => {
+  let locking: TestBackend;
+  beforeAll(async () => {
+    locking = await startTestBackend({ limits: { accountFailures: 4, clientFailures: 1000 } });
+  });
+  afterAll(() => locking.close());
+
+  it('counts wrong codes against the account, and the right password does not wipe them', async () => {
+    const signIn = () => call(locking.app, 'POST', '/api/login', { body: { email: 'twofactor@tolvane.demo', password: 'parent123' } });
+    const wrong = code(0, locking.clock) === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 4; i++) {
+      const first = await signIn();
+      expect(first.status).toBe(200);
+      const tempToken = (first.body as { temp_token: string }).temp_token;
+      expect((await call(locking.app, 'POST', '/api/2fa/validate', { body: { temp_token: tempToken, code: wrong } })).status).toBe(401);
+    }
+    expect(await signIn()).toMatchObject({ status: 429, body: { detail: 'Too many failed attempts. Try again in 5 minutes.' } });
   });
 });

@@ -1,25 +1,22 @@
 // Sign-in, the second sign-in step and the password reset.
-import bcrypt from 'bcryptjs';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { z } from 'zod';
-import { signedInAnswer, verifyTotp } from '../auth';
+import { signedInAnswer, totpStep } from '../auth';
 import { timestamp } from '../clock';
 import type { RouteModule } from '../context';
 import { flag } from '../db';
+import { HashQueue } from '../hash_queue';
 import { HttpError, parse } from '../http';
-import { LoginGuard } from '../login_guard';
+import { accountKey, SignInGuard } from '../login_guard';
 
-const BCRYPT_COST = 10;
 const CHALLENGE_MS = 5 * 60_000;
 const MAX_CODE_ATTEMPTS = 5;
 const TEMP_PASSWORD_MS = 24 * 3600_000;
 const TEMP_PASSWORD_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
 
-// Compared against when the email is unknown, so both cases cost the same.
-const DUMMY_HASH = bcrypt.hashSync(randomBytes(16).toString('hex'), BCRYPT_COST);
-
 const WRONG_CREDENTIALS = 'Incorrect email or password';
 const CHALLENGE_GONE = 'Verification session expired. Please sign in again.';
+const CODE_USED = 'This code has already been used. Wait for the next code.';
 const RESET_ANSWER = 'If an account exists for this email, a temporary password has been sent.';
 
 const loginBody = z.object({
@@ -69,7 +66,10 @@ function temporaryPassword(): string {
 
 export const authRoutes: RouteModule = (app, ctx) => {
   const { db, clock } = ctx;
-  const guard = new LoginGuard(db, clock);
+  const guard = new SignInGuard(app, ctx.limits);
+  const hashes = new HashQueue(ctx.limits.hashConcurrency);
+  // Before the body is read: a flood costs no parsing, lookups or hashing.
+  const limited = { onRequest: guard.requestLimit };
   const nowStamp = () => timestamp(clock.now());
 
   const findUser = db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE');
@@ -88,29 +88,26 @@ export const authRoutes: RouteModule = (app, ctx) => {
     }
   };
 
-  app.post('/api/login', async (request) => {
+  app.post('/api/login', limited, async (request) => {
     const body = parse(loginBody, request.body);
+    const attempt = await guard.begin(request, accountKey(body.email));
     const user = findUser.get(body.email.trim()) as LoginRow | undefined;
     if (!user || !flag(user.is_active)) {
-      await bcrypt.compare(body.password, DUMMY_HASH);
+      await hashes.standIn();
       throw new HttpError(401, WRONG_CREDENTIALS);
     }
-    guard.assertNotLocked(user.id);
 
     const now = clock.now().getTime();
     let usedTemporary = false;
-    let ok = await bcrypt.compare(body.password, user.password_hash);
+    let ok = await hashes.compare(body.password, user.password_hash);
     if (!ok && user.temp_password_hash && user.temp_password_expires_at && Date.parse(user.temp_password_expires_at) > now) {
-      ok = usedTemporary = await bcrypt.compare(body.password, user.temp_password_hash);
+      ok = usedTemporary = await hashes.compare(body.password, user.temp_password_hash);
     }
-    if (!ok) {
-      guard.recordFailure(user.id);
-      throw new HttpError(401, WRONG_CREDENTIALS);
-    }
+    if (!ok) throw new HttpError(401, WRONG_CREDENTIALS);
+    // Gives back this try only: a right password cannot wipe the count of wrong codes.
+    await attempt.succeeded();
 
     if (flag(user.two_factor_enabled) && user.totp_secret) {
-      // Failures are cleared only once the code is right, so the password
-      // step cannot be used to reset the count of wrong codes.
       db.prepare('DELETE FROM two_factor_challenges WHERE expires_at <= ? OR used_at IS NOT NULL').run(nowStamp());
       const tempToken = randomBytes(32).toString('base64url');
       db.prepare(
@@ -120,75 +117,92 @@ export const authRoutes: RouteModule = (app, ctx) => {
     }
 
     settleReset(user.id, usedTemporary);
-    guard.clear(user.id);
     db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(nowStamp(), user.id);
     return signedInAnswer(ctx, user.id);
   });
 
-  app.post('/api/2fa/validate', async (request) => {
+  /**
+   * Uses up the challenge and the code's time step together: a code is taken
+   * once, and never after a later one, even by two requests racing.
+   */
+  const claim = db.transaction((tokenHash: string, userId: number, step: number): 'ok' | 'gone' | 'used' => {
+    const { last_totp_step: last } = db.prepare('SELECT last_totp_step FROM users WHERE id = ?').get(userId) as { last_totp_step: number | null };
+    if (last !== null && step <= last) return 'used';
+    const claimed = db
+      .prepare('UPDATE two_factor_challenges SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
+      .run(nowStamp(), tokenHash, nowStamp());
+    if (claimed.changes !== 1) return 'gone';
+    db.prepare('UPDATE users SET last_totp_step = ? WHERE id = ?').run(step, userId);
+    return 'ok';
+  });
+
+  app.post('/api/2fa/validate', limited, async (request) => {
     const body = parse(validateBody, request.body);
     const tokenHash = sha256(body.temp_token);
     const challenge = db.prepare('SELECT * FROM two_factor_challenges WHERE token_hash = ?').get(tokenHash) as ChallengeRow | undefined;
     const now = clock.now().getTime();
-    if (!challenge || challenge.used_at !== null || Date.parse(challenge.expires_at) <= now) throw new HttpError(401, CHALLENGE_GONE);
-    guard.assertNotLocked(challenge.user_id);
-
-    const user = db.prepare('SELECT totp_secret, two_factor_enabled FROM users WHERE id = ? AND is_active = 1').get(challenge.user_id) as
-      | { totp_secret: string | null; two_factor_enabled: number }
-      | undefined;
+    const live = challenge !== undefined && challenge.used_at === null && Date.parse(challenge.expires_at) > now;
+    const user = live
+      ? (db.prepare('SELECT email, totp_secret, two_factor_enabled FROM users WHERE id = ? AND is_active = 1').get(challenge.user_id) as
+          | { email: string; totp_secret: string | null; two_factor_enabled: number }
+          | undefined)
+      : undefined;
+    // Wrong codes count against the account like wrong passwords; guessed temporary tokens against the client.
+    const attempt = await guard.begin(request, user ? accountKey(user.email) : null);
+    if (!live) throw new HttpError(401, CHALLENGE_GONE);
     const secret = user?.totp_secret ? ctx.secretBox.open(user.totp_secret) : null;
     if (!user || !flag(user.two_factor_enabled) || !secret) throw new HttpError(401, CHALLENGE_GONE);
 
-    if (!verifyTotp(secret, body.code, clock)) {
+    const step = totpStep(secret, body.code, clock);
+    const outcome = step === null ? 'wrong' : claim(tokenHash, challenge.user_id, step);
+    if (outcome === 'gone') throw new HttpError(401, CHALLENGE_GONE);
+    if (outcome !== 'ok') {
       const attempts = challenge.failed_attempts + 1;
       db.prepare('UPDATE two_factor_challenges SET failed_attempts = ?, used_at = ? WHERE token_hash = ?').run(
         attempts,
         attempts >= MAX_CODE_ATTEMPTS ? nowStamp() : null,
         tokenHash,
       );
-      guard.recordFailure(challenge.user_id);
-      throw new HttpError(401, attempts >= MAX_CODE_ATTEMPTS ? 'Too many invalid codes. Please sign in again.' : 'Invalid authentication code');
+      if (attempts >= MAX_CODE_ATTEMPTS) throw new HttpError(401, 'Too many invalid codes. Please sign in again.');
+      throw new HttpError(401, outcome === 'used' ? CODE_USED : 'Invalid authentication code');
     }
 
-    // Claiming the challenge in one statement makes it single-use even for
-    // two requests racing with the same code.
-    const claimed = db
-      .prepare('UPDATE two_factor_challenges SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
-      .run(nowStamp(), tokenHash, timestamp(new Date(now)));
-    if (claimed.changes !== 1) throw new HttpError(401, CHALLENGE_GONE);
-
+    await attempt.succeeded();
     settleReset(challenge.user_id, challenge.used_temporary_password === 1);
-    guard.clear(challenge.user_id);
     db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(nowStamp(), challenge.user_id);
     return signedInAnswer(ctx, challenge.user_id);
   });
 
-  app.post('/api/forgot-password', async (request) => {
+  // Known, unknown and over-limit addresses get the same answer after the same time; only the first sends mail.
+  app.post('/api/forgot-password', limited, async (request) => {
     const body = parse(forgotBody, request.body);
+    const allowed = await guard.resetMailAllowed(request, accountKey(body.email));
     const user = findUser.get(body.email) as LoginRow | undefined;
-    const password = temporaryPassword();
-    const passwordHash = await bcrypt.hash(password, BCRYPT_COST);
-    if (user && flag(user.is_active)) {
-      const expires = timestamp(new Date(clock.now().getTime() + TEMP_PASSWORD_MS));
-      db.transaction(() => {
-        db.prepare('UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?').run(passwordHash, expires, user.id);
-        db.prepare('INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
-          user.email,
-          'Your Tolvane Manager temporary password',
-          [
-            `Hello ${user.name},`,
-            '',
-            'We received a request to reset the password of your Tolvane Manager account.',
-            '',
-            `Temporary password: ${password}`,
-            '',
-            'Sign in with it within 24 hours, then choose a new password in Settings.',
-            'If you did not ask for this, ignore this mail: your current password keeps working.',
-          ].join('\n'),
-          nowStamp(),
-        );
-      })();
+    if (!allowed || !user || !flag(user.is_active)) {
+      await hashes.standIn();
+      return { message: RESET_ANSWER };
     }
+    const password = temporaryPassword();
+    const passwordHash = await hashes.hash(password);
+    const expires = timestamp(new Date(clock.now().getTime() + TEMP_PASSWORD_MS));
+    db.transaction(() => {
+      db.prepare('UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?').run(passwordHash, expires, user.id);
+      db.prepare('INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
+        user.email,
+        'Your Tolvane Manager temporary password',
+        [
+          `Hello ${user.name},`,
+          '',
+          'We received a request to reset the password of your Tolvane Manager account.',
+          '',
+          `Temporary password: ${password}`,
+          '',
+          'Sign in with it within 24 hours, then choose a new password in Settings.',
+          'If you did not ask for this, ignore this mail: your current password keeps working.',
+        ].join('\n'),
+        nowStamp(),
+      );
+    })();
     return { message: RESET_ANSWER };
   });
 };

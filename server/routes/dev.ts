@@ -1,8 +1,11 @@
 // Development tools (registered only with `dev`): the push stream that stands
 // in for Firebase in the browser, the push sender, the mail outbox and the
 // simulated payment checkout.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { BlockList } from 'node:net';
 import { z } from 'zod';
 import type { RouteModule } from '../context';
+import type { OriginCheck } from '../settings';
 import { HttpError, jsonId, parse } from '../http';
 import type { PushMessage } from '../push_hub';
 import { findOrder, paymentSignature, providerId } from './fees';
@@ -29,6 +32,34 @@ const checkoutBody = z.object({
   order_id: z.string().trim().min(1).max(64),
   outcome: z.enum(['success', 'failure', 'wallet']),
 });
+
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+/** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6 ("::ffff:127.0.0.1"). */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  try {
+    return LOOPBACK.check(address, address.includes(':') ? 'ipv6' : 'ipv4');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * onRequest of the dev routes. Other peers get the 404 of any unknown path,
+ * so a backend listening on every interface shows them nothing. Pages of
+ * other sites are refused even on this machine: the tools need no token.
+ */
+export function devAccess(isAppOrigin: OriginCheck) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    // The socket's own peer: forwarding headers never count here.
+    if (!isLoopback(request.socket.remoteAddress)) return reply.code(404).send({ detail: 'Not Found' });
+    const origin = request.headers.origin;
+    if (origin !== undefined && !isAppOrigin(origin)) return reply.code(403).send({ detail: 'Dev routes are not open to this origin' });
+  };
+}
 
 export function buildPushMessage(body: z.output<typeof pushBody>): PushMessage {
   const data: Record<string, string> = {};

@@ -14,6 +14,8 @@ import { feeJson, feeStatus, isStaff, localDate, outstandingAmount, readableFee,
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const INVALID_SIGNATURE = 'Invalid payment signature';
+/** How long a created, unpaid order is handed out again for the same fee. */
+export const ORDER_REUSE_MS = 30 * 60_000;
 
 const idParams = z.object({ id: queryInt });
 
@@ -120,11 +122,20 @@ export const feesRoutes: RouteModule = (app, { db, clock, secrets }) => {
     const fee = payableFee(db, user, id);
     const outstanding = outstandingAmount(fee);
     if (fee.status === 'paid' || outstanding <= 0) throw new HttpError(400, 'Fee is already paid');
+    const amountPaise = Math.round(outstanding * 100);
+    // Another tap on "Pay" reuses the open order instead of minting one per tap; a changed amount needs a new one.
+    const open = db
+      .prepare(
+        `SELECT * FROM payment_orders WHERE fee_id = ? AND user_id = ? AND status = 'created' AND amount_paise = ? AND created_at > ?
+          ORDER BY created_at DESC, rowid DESC LIMIT 1`,
+      )
+      .get(fee.id, user.id, amountPaise, timestamp(new Date(clock.now().getTime() - ORDER_REUSE_MS))) as OrderRow | undefined;
+    if (open) return { order_id: open.order_id, amount: open.amount_paise, currency: open.currency, fee_id: fee.id, status: open.status };
     const order: OrderRow = {
       order_id: providerId('order'),
       fee_id: fee.id,
       user_id: user.id,
-      amount_paise: Math.round(outstanding * 100),
+      amount_paise: amountPaise,
       currency: 'INR',
       status: 'created',
       payment_id: null,

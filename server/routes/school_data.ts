@@ -7,15 +7,11 @@ import { requireSelf, requireUser, type AuthUser } from '../auth';
 import { addDays, dayOfMonth, timestamp } from '../clock';
 import type { RouteModule } from '../context';
 import { flag, type Db } from '../db';
-import { absoluteUrl, HttpError, parse, queryInt } from '../http';
+import { absoluteUrl, HttpError, parse, queryDate, queryInt, queryMonth } from '../http';
 import { absoluteUrlList, classroomReaders, findClassroom, isStaff, readableParent, readableStudent, schoolScope } from './school_records';
 
 const MAX_PER_PAGE = 500;
 
-const isoDate = z
-  .string()
-  .trim()
-  .regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a date (YYYY-MM-DD)');
 const queryFlag = z.enum(['true', 'false']).transform((v) => v === 'true');
 
 const schoolQuery = z.object({ school_id: queryInt.optional() });
@@ -27,16 +23,12 @@ const feedQuery = z.object({
   is_published: queryFlag.optional(),
   page: queryInt.pipe(z.number().min(0)).optional(),
   per_page: queryInt.pipe(z.number().min(1).max(MAX_PER_PAGE)).optional(),
-  date_from: isoDate.optional(),
-  date_to: isoDate.optional(),
+  date_from: queryDate.optional(),
+  date_to: queryDate.optional(),
 });
 
 const eventsQuery = z.object({
-  month: z
-    .string()
-    .trim()
-    .regex(/^\d{4}-(0[1-9]|1[0-2])$/, 'must be a month (YYYY-MM)')
-    .optional(),
+  month: queryMonth.optional(),
   school_id: queryInt.optional(),
   class_id: queryInt.optional(),
 });

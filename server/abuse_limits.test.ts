@@ -1,0 +1,163 @@
+// @vitest-environment node
+import bcrypt from 'bcryptjs';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { describe, expect, it, vi } from 'vitest';
+import { startBackend } from '../scripts/backend_process';
+import { DEMO_ACCOUNTS } from './demo_accounts';
+import { DEFAULT_LIMITS, LIMIT_ENV, type AbuseLimits } from './settings';
+import { startTestBackend, type TestBackend } from './testing';
+
+async function withBackend(limits: Partial<AbuseLimits>, run: (backend: TestBackend) => Promise<void>): Promise<void> {
+  const backend = await startTestBackend({ limits });
+  try {
+    await run(backend);
+  } finally {
+    await backend.close();
+  }
+}
+
+const signIn = (app: FastifyInstance, email: string, password = 'wrong-one', remoteAddress?: string) =>
+  app.inject({ method: 'POST', url: '/api/login', payload: { email, password }, remoteAddress });
+
+function outcome(response: LightMyRequestResponse) {
+  return { status: response.statusCode, detail: (JSON.parse(response.body) as { detail?: string }).detail, retryAfter: response.headers['retry-after'] };
+}
+
+/** Counts bcrypt compares, and the most that ran at once. */
+function watchCompares() {
+  const original = bcrypt.compare.bind(bcrypt) as (password: string, hash: string) => Promise<boolean>;
+  const seen = { calls: 0, running: 0, most: 0 };
+  vi.spyOn(bcrypt, 'compare').mockImplementation((async (password: string, hash: string) => {
+    seen.calls++;
+    seen.most = Math.max(seen.most, ++seen.running);
+    try {
+      return await original(password, hash);
+    } finally {
+      seen.running--;
+    }
+  }) as typeof bcrypt.compare);
+  return seen;
+}
+
+const burst = (app: FastifyInstance, count: number, email: (i: number) => string) => Promise.all(Array.from({ length: count }, (_, i) => signIn(app, email(i))));
+
+describe('a burst of wrong sign-ins', () => {
+  it.each([
+    ['at one account', () => 'parent@tolvane.demo', DEFAULT_LIMITS.accountFailures],
+    ['spread over every demo account', (i: number) => DEMO_ACCOUNTS[i % DEMO_ACCOUNTS.length].email, DEFAULT_LIMITS.clientFailures],
+  ])('%s gets 429s, before any hashing, once over the default limits', async (_case, email, hashed) => {
+    await withBackend(DEFAULT_LIMITS, async ({ app }) => {
+      const compares = watchCompares();
+      const responses = await burst(app, 200, email);
+      const refused = responses.filter((r) => r.statusCode === 429);
+      expect(responses.filter((r) => r.statusCode === 401)).toHaveLength(hashed);
+      expect(refused).toHaveLength(200 - hashed);
+      for (const response of refused) {
+        expect(JSON.parse(response.body).detail).toMatch(/^Too many (failed attempts|requests)\. Try again in \d+ (seconds?|minutes?)\.$/);
+        expect(Number(response.headers['retry-after'])).toBeGreaterThan(0);
+      }
+      expect(compares.calls).toBe(hashed);
+    });
+  });
+
+  it('hashes a few passwords at a time when the limits are out of the way', async () => {
+    await withBackend({ requestsPerMinute: 1000, clientFailures: 1000, accountFailures: 1000 }, async ({ app }) => {
+      const compares = watchCompares();
+      const responses = await burst(app, 30, () => 'parent@tolvane.demo');
+      expect(responses.every((r) => r.statusCode === 401)).toBe(true);
+      expect(compares.calls).toBe(30);
+      expect(compares.most).toBe(DEFAULT_LIMITS.hashConcurrency);
+    });
+  });
+
+  // Real sockets from another process: injected requests skip the event loop's I/O phase, where a stall shows.
+  it('sent to a running backend leaves it answering other routes: branding, asked mid-burst, comes back before the burst is done', { timeout: 60_000 }, async () => {
+    const env = Object.fromEntries(Object.entries(LIMIT_ENV).map(([name, variable]) => [variable, String(DEFAULT_LIMITS[name as keyof AbuseLimits])]));
+    const backend = await startBackend({ env });
+    try {
+      const finished: string[] = [];
+      let midBurst!: () => void;
+      const firstAnswer = new Promise<void>((resolve) => (midBurst = resolve));
+      const statuses = Array.from({ length: 200 }, () =>
+        fetch(`${backend.url}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: 'parent@tolvane.demo', password: 'wrong-one' }) }).then(async (response) => {
+          await response.text();
+          finished.push('sign-in');
+          midBurst();
+          return response.status;
+        }),
+      );
+      const branding = firstAnswer.then(async () => {
+        const response = await fetch(`${backend.url}/api/branding`);
+        await response.text();
+        finished.push('branding');
+        return response.status;
+      });
+      const all = await Promise.all(statuses);
+      expect(await branding).toBe(200);
+      expect(all.filter((status) => status === 401)).toHaveLength(DEFAULT_LIMITS.accountFailures);
+      expect(all.filter((status) => status === 429)).toHaveLength(200 - DEFAULT_LIMITS.accountFailures);
+      expect(finished.indexOf('branding')).toBeLessThan(finished.lastIndexOf('sign-in'));
+    } finally {
+      await backend.stop();
+    }
+  });
+});
+
+describe('failed sign-ins', () => {
+  const limits = { failureWindowSeconds: 60, maxLockSeconds: 600 };
+
+  it.each([
+    ['an account', { accountFailures: 3, clientFailures: 1000 }, () => 'parent@tolvane.demo'],
+    ['a client', { accountFailures: 1000, clientFailures: 3 }, (i: number) => `guess-${i}@tolvane.demo`],
+  ])('lock %s with a Retry-After that doubles with every try while locked, up to the longest lock', async (_case, counts, email) => {
+    await withBackend({ ...limits, ...counts }, async ({ app }) => {
+      const waits: unknown[] = [];
+      for (let i = 0; i < 9; i++) waits.push((await signIn(app, email(i))).headers['retry-after']);
+      expect(waits).toEqual([undefined, undefined, undefined, '60', '120', '240', '480', '600', '600']);
+    });
+  });
+
+  it('behave the same for an unknown email as for a known one, and neither hashes once locked', async () => {
+    await withBackend({ ...limits, accountFailures: 3, clientFailures: 1000 }, async ({ app }) => {
+      const compares = watchCompares();
+      const tries = async (email: string) => {
+        const seen = [];
+        for (let i = 0; i < 6; i++) seen.push(outcome(await signIn(app, email)));
+        return seen;
+      };
+      const known = await tries('parent@tolvane.demo');
+      expect(compares.calls).toBe(3);
+      expect(await tries('nobody@tolvane.demo')).toEqual(known);
+      // The unknown email costs a stand-in wait, not a hash.
+      expect(compares.calls).toBe(3);
+      expect(known.map((o) => o.status)).toEqual([401, 401, 401, 429, 429, 429]);
+      expect(known[3]).toEqual({ status: 429, detail: 'Too many failed attempts. Try again in 1 minute.', retryAfter: '60' });
+    });
+  });
+
+  it('count an account by its email however it is typed', async () => {
+    await withBackend({ ...limits, accountFailures: 2, clientFailures: 1000 }, async ({ app }) => {
+      await signIn(app, 'parent@tolvane.demo');
+      await signIn(app, ' PARENT@Tolvane.Demo ');
+      expect((await signIn(app, 'Parent@tolvane.demo', 'parent123')).statusCode).toBe(429);
+    });
+  });
+});
+
+describe('the request rate of a client', () => {
+  it('is shared by sign-in, code check and reset, and refuses before the body is read', async () => {
+    await withBackend({ requestsPerMinute: 3 }, async ({ app, clock }) => {
+      expect((await signIn(app, 'parent@tolvane.demo')).statusCode).toBe(401);
+      expect((await app.inject({ method: 'POST', url: '/api/forgot-password', payload: { email: 'parent@tolvane.demo' } })).statusCode).toBe(200);
+      expect((await app.inject({ method: 'POST', url: '/api/2fa/validate', payload: { temp_token: 'made-up', code: '123456' } })).statusCode).toBe(401);
+
+      const broken = await app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '{"email":' });
+      expect(outcome(broken)).toEqual({ status: 429, detail: 'Too many requests. Try again in 1 minute.', retryAfter: '60' });
+      expect((await app.inject({ method: 'GET', url: '/api/branding' })).statusCode).toBe(200);
+      expect((await signIn(app, 'parent@tolvane.demo', 'parent123', '10.1.2.3')).statusCode).toBe(200);
+
+      clock.advance(60_000);
+      expect((await signIn(app, 'parent@tolvane.demo', 'parent123')).statusCode).toBe(200);
+    });
+  });
+});
