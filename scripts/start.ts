@@ -12,11 +12,12 @@ const backendPort = Number(process.env.BACKEND_PORT ?? 8000);
 const appPort = Number(process.env.APP_PORT ?? 5173);
 const host = process.env.HOST ?? '127.0.0.1';
 const backendUrl = `http://${host}:${backendPort}`;
+const baseUrl = process.env.VITE_DEFAULT_BASE_URL ?? backendUrl;
 
 const build = spawnSync(process.execPath, [resolve(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
   cwd: ROOT,
   stdio: 'inherit',
-  env: { ...process.env, VITE_DEFAULT_BASE_URL: process.env.VITE_DEFAULT_BASE_URL ?? backendUrl },
+  env: { ...process.env, VITE_DEFAULT_BASE_URL: baseUrl },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
@@ -29,7 +30,8 @@ const backend = await startBackend({
   dev: true,
   appOrigins: process.env.TOLVANE_APP_ORIGINS ? undefined : [...DEFAULT_APP_ORIGINS, appOrigin],
 });
-const app = await startAppServer({ dir: resolve(ROOT, 'dist'), port: appPort, host });
+// The build already points at the backend; serving the same address as remote config spares a 404 at every start.
+const app = await startAppServer({ dir: resolve(ROOT, 'dist'), port: appPort, host, remoteConfig: { base_url: baseUrl } });
 
 console.log(`\nTolvane Manager is running.\n  App:          ${app.url}  (open it at phone size, e.g. device mode 412x915)\n  Demo backend: ${backend.url}\n`);
 console.log('Demo accounts:');
