@@ -1,23 +1,26 @@
 // The demo backend's app factory: database, hooks, error shape and routes.
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifySchema } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { authHook, TokenService } from './auth';
 import { systemClock, type Clock } from './clock';
-import type { RouteModule, Secrets, ServerContext } from './context';
+import type { AreaPlugin, Secrets, ServerContext } from './context';
 import { isSeeded, markSeeded, openDatabase } from './db';
 import { HttpError } from './http';
 import { limitStore } from './limit_store';
 import { PushHub } from './push_hub';
 import { authRoutes } from './routes/auth';
 import { brandingRoutes } from './routes/branding';
-import { devAccess, devRoutes } from './routes/dev';
+import { calendarRoutes } from './routes/calendar';
+import { chatRoutes } from './routes/chat';
+import { classroomsRoutes } from './routes/classrooms';
+import { devRoutes } from './routes/dev';
+import { feedsRoutes } from './routes/feeds';
 import { feesRoutes } from './routes/fees';
 import { parentsRoutes } from './routes/parents';
 import { pushRoutes } from './routes/push';
-import { schoolDataRoutes } from './routes/school_data';
 import { splashRoutes } from './routes/splash';
 import { staticRoutes } from './routes/static';
 import { createSecretBox } from './secret_box';
@@ -41,9 +44,20 @@ export interface BuildServerOptions {
   logger?: false | { level: string };
 }
 
-// Route modules by area; later areas add theirs here.
-const ROUTES: RouteModule[] = [staticRoutes, brandingRoutes, authRoutes, splashRoutes, pushRoutes, parentsRoutes, schoolDataRoutes, feesRoutes];
-const DEV_ROUTES: RouteModule[] = [devRoutes];
+// One plugin per area (server/routes/<area>.ts); a new area is added here.
+const AREAS: AreaPlugin[] = [
+  staticRoutes,
+  brandingRoutes,
+  authRoutes,
+  splashRoutes,
+  pushRoutes,
+  parentsRoutes,
+  classroomsRoutes,
+  feedsRoutes,
+  calendarRoutes,
+  chatRoutes,
+  feesRoutes,
+];
 
 const contexts = new WeakMap<FastifyInstance, ServerContext>();
 const routeTables = new WeakMap<FastifyInstance, RegisteredRoute[]>();
@@ -51,6 +65,8 @@ const routeTables = new WeakMap<FastifyInstance, RegisteredRoute[]>();
 export interface RegisteredRoute {
   method: string;
   url: string;
+  /** What the route declared of its requests and answers. */
+  schema?: FastifySchema;
 }
 
 /** Every route a server was built with (HEAD and OPTIONS included), so tests can walk them. */
@@ -137,7 +153,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const routes: RegisteredRoute[] = [];
   routeTables.set(app, routes);
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema });
   });
 
   // The browser app comes from another origin and sends no cookies; other sites' pages get no CORS grant.
@@ -156,6 +172,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // Limits are set per route (the sign-in routes); the store follows the server's clock.
   await app.register(rateLimit, { global: false, store: limitStore(clock, { maxLockMs: limits.maxLockSeconds * 1000 }) });
 
+  // Route schemas describe requests and answers; they neither validate nor reshape them. The zod checks in the
+  // handlers keep their order (a 403 before a bad body's 422) and texts, and answers go out as JSON.stringify writes them.
+  app.setValidatorCompiler(() => () => true);
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+
   app.decorateRequest('authUser', null);
   // Before body parsing: a caller without a valid token learns nothing but that.
   app.addHook('onRequest', authHook(ctx));
@@ -169,13 +190,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Not Found' }));
 
-  for (const routes of ROUTES) routes(app, ctx);
-  if (dev) {
-    await app.register(async (scope) => {
-      scope.addHook('onRequest', devAccess(isAppOrigin));
-      for (const routes of DEV_ROUTES) routes(scope, ctx);
-    });
-  }
+  for (const area of AREAS) await app.register(area, { ctx });
+  if (dev) await app.register(devRoutes, { ctx, isAppOrigin });
 
   // Open event streams would otherwise keep close() waiting.
   app.addHook('preClose', async () => ctx.pushHub.closeAll());

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import type { PushHub } from './push_hub';
@@ -16,7 +16,7 @@ export interface Secrets {
   dataKey?: string;
 }
 
-/** What every route module gets besides the Fastify instance. */
+/** What every area plugin works with: the database, clock, secrets and shared services. */
 export interface ServerContext {
   db: Db;
   clock: Clock;
@@ -30,4 +30,10 @@ export interface ServerContext {
   tokens: TokenService;
 }
 
-export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void;
+/** The options every area plugin is registered with. */
+export interface AreaOptions {
+  ctx: ServerContext;
+}
+
+/** One area's routes, registered with `app.register(plugin, { ctx })`. */
+export type AreaPlugin<Options extends AreaOptions = AreaOptions> = FastifyPluginAsync<Options>;

@@ -7,7 +7,7 @@ import bcrypt from 'bcryptjs';
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
-export const BCRYPT_COST = 10;
+const BCRYPT_COST = 10;
 
 /** One compare measured at start: the first guess of what a hash costs. */
 function measureCompareMs(): number {

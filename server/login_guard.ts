@@ -13,7 +13,7 @@ type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 // Passed through the library's option merge to the store (not in its typings for manual limiters).
 const BACKOFF = { exponentialBackoff: true };
 
-export function retryText(seconds: number): string {
+function retryText(seconds: number): string {
   if (seconds < 60) return `Try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`;
   const minutes = Math.ceil(seconds / 60);
   return `Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Announcement } from '../src/features/announcements/data/announcement';
 import { EventRecord } from '../src/features/events/data/event_record';
 import type { JsonObject } from '../src/core/utils/json';
-import { startOfLocalDay } from './routes/school_data';
+import { startOfLocalDay } from './routes/feeds';
 import { call, startTestBackend, type TestBackend } from './testing';
 
 // TEST_START is Friday 14 March 2025 in Bengaluru.

@@ -1,13 +1,15 @@
 // Sign-in, the second sign-in step and the password reset.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { z } from 'zod';
-import { signedInAnswer, totpStep } from '../auth';
+import { TOKEN_LIFETIME_SECONDS, totpStep } from '../auth';
 import { timestamp } from '../clock';
-import type { RouteModule } from '../context';
+import type { AreaPlugin, ServerContext } from '../context';
 import { flag } from '../db';
 import { HashQueue } from '../hash_queue';
 import { HttpError, parse } from '../http';
 import { accountKey, SignInGuard } from '../login_guard';
+import { authRepository, type AuthRepository } from '../repositories/auth';
+import { messageAnswer, routeSchema } from '../schemas';
 
 const CHALLENGE_MS = 5 * 60_000;
 const MAX_CODE_ATTEMPTS = 5;
@@ -33,27 +35,6 @@ const forgotBody = z.object({
   email: z.string().trim().min(1, 'Email is required').max(320),
 });
 
-interface LoginRow {
-  id: number;
-  name: string;
-  email: string;
-  password_hash: string;
-  is_active: number;
-  two_factor_enabled: number;
-  totp_secret: string | null;
-  temp_password_hash: string | null;
-  temp_password_expires_at: string | null;
-}
-
-interface ChallengeRow {
-  token_hash: string;
-  user_id: number;
-  expires_at: string;
-  failed_attempts: number;
-  used_at: string | null;
-  used_temporary_password: number;
-}
-
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
@@ -64,34 +45,86 @@ function temporaryPassword(): string {
   return out;
 }
 
-export const authRoutes: RouteModule = (app, ctx) => {
-  const { db, clock } = ctx;
+const profileAnswer = z.looseObject({
+  id: z.number(),
+  email: z.string(),
+  name: z.string(),
+  full_name: z.string(),
+  role: z.string(),
+  school_id: z.number().nullable(),
+  school_name: z.string().nullable(),
+  father_phone: z.string().nullable(),
+  mother_phone: z.string().nullable(),
+  school_logo_url: z.string().nullable(),
+  school_branch: z.string().nullable(),
+  is_demo: z.boolean(),
+  parent_id: z.number().nullable(),
+  must_change_password: z.boolean(),
+  two_factor_enabled: z.boolean(),
+});
+
+/** A completed sign-in: the token plus the profile at the top level (the app decodes the whole answer as its user record) and again under "user". */
+export const signedInAnswer = profileAnswer.extend({
+  access_token: z.string(),
+  token_type: z.literal('bearer'),
+  expires_in: z.number(),
+  user: profileAnswer,
+});
+
+const challengeAnswer = z.object({ needs_2fa: z.literal(true), temp_token: z.string(), expires_in: z.number() });
+
+/** A password sign-in is complete, or its second step is due. */
+export const loginAnswer = z.union([signedInAnswer, challengeAnswer]);
+
+/** The signed-in user as the app's profile record reads it. */
+function userProfile(users: AuthRepository, userId: number): Record<string, unknown> {
+  const row = users.profile(userId);
+  if (!row) throw new HttpError(401, 'Invalid or expired token');
+  return {
+    id: row.id,
+    email: row.email,
+    name: row.name,
+    full_name: row.name,
+    role: row.role,
+    school_id: row.school_id,
+    school_name: row.school_name,
+    father_phone: row.father_phone,
+    mother_phone: row.mother_phone,
+    school_logo_url: row.school_logo_url,
+    school_branch: row.school_branch,
+    is_demo: flag(row.is_demo),
+    parent_id: row.role === 'parent' ? row.parent_id : null,
+    must_change_password: flag(row.must_change_password),
+    two_factor_enabled: flag(row.two_factor_enabled),
+  };
+}
+
+async function signedIn(ctx: ServerContext, users: AuthRepository, userId: number): Promise<Record<string, unknown>> {
+  const profile = userProfile(users, userId);
+  const token = await ctx.tokens.issue({ id: userId, role: String(profile.role) });
+  return { access_token: token, token_type: 'bearer', expires_in: TOKEN_LIFETIME_SECONDS, ...profile, user: profile };
+}
+
+export const authRoutes: AreaPlugin = async (app, { ctx }) => {
+  const { clock } = ctx;
+  const users = authRepository(ctx.db);
   const guard = new SignInGuard(app, ctx.limits);
   const hashes = new HashQueue(ctx.limits.hashConcurrency);
   // Before the body is read: a flood costs no parsing, lookups or hashing.
-  const limited = { onRequest: guard.requestLimit };
+  const onRequest = guard.requestLimit;
   const nowStamp = () => timestamp(clock.now());
 
-  const findUser = db.prepare('SELECT * FROM users WHERE email = ? COLLATE NOCASE');
-
-  /**
-   * Runs once the whole sign-in has succeeded: the temporary password becomes
-   * the password, or, when the owner used the old one, the pending reset is void.
-   */
-  const settleReset = (userId: number, usedTemporary: boolean): void => {
-    if (usedTemporary) {
-      db.prepare(
-        'UPDATE users SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_expires_at = NULL, must_change_password = 1 WHERE id = ? AND temp_password_hash IS NOT NULL',
-      ).run(userId);
-    } else {
-      db.prepare('UPDATE users SET temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ? AND temp_password_hash IS NOT NULL').run(userId);
-    }
+  /** Runs once the whole sign-in has succeeded. */
+  const completeSignIn = (userId: number, usedTemporary: boolean) => {
+    users.settleReset(userId, usedTemporary);
+    users.setLastLogin(userId, nowStamp());
+    return signedIn(ctx, users, userId);
   };
 
-  app.post('/api/login', limited, async (request) => {
+  app.post('/api/login', { onRequest, schema: routeSchema({ body: loginBody, response: { 200: loginAnswer } }) }, async (request) => {
     const body = parse(loginBody, request.body);
     const attempt = await guard.begin(request, accountKey(body.email));
-    const user = findUser.get(body.email.trim()) as LoginRow | undefined;
+    const user = users.userByEmail(body.email.trim());
     if (!user || !flag(user.is_active)) {
       await hashes.standIn();
       throw new HttpError(401, WRONG_CREDENTIALS);
@@ -108,45 +141,20 @@ export const authRoutes: RouteModule = (app, ctx) => {
     await attempt.succeeded();
 
     if (flag(user.two_factor_enabled) && user.totp_secret) {
-      db.prepare('DELETE FROM two_factor_challenges WHERE expires_at <= ? OR used_at IS NOT NULL').run(nowStamp());
       const tempToken = randomBytes(32).toString('base64url');
-      db.prepare(
-        'INSERT INTO two_factor_challenges (token_hash, user_id, expires_at, used_temporary_password, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(sha256(tempToken), user.id, timestamp(new Date(now + CHALLENGE_MS)), usedTemporary ? 1 : 0, nowStamp());
+      users.openChallenge({ tokenHash: sha256(tempToken), userId: user.id, expiresAt: timestamp(new Date(now + CHALLENGE_MS)), usedTemporaryPassword: usedTemporary }, nowStamp);
       return { needs_2fa: true, temp_token: tempToken, expires_in: CHALLENGE_MS / 1000 };
     }
-
-    settleReset(user.id, usedTemporary);
-    db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(nowStamp(), user.id);
-    return signedInAnswer(ctx, user.id);
+    return completeSignIn(user.id, usedTemporary);
   });
 
-  /**
-   * Uses up the challenge and the code's time step together: a code is taken
-   * once, and never after a later one, even by two requests racing.
-   */
-  const claim = db.transaction((tokenHash: string, userId: number, step: number): 'ok' | 'gone' | 'used' => {
-    const { last_totp_step: last } = db.prepare('SELECT last_totp_step FROM users WHERE id = ?').get(userId) as { last_totp_step: number | null };
-    if (last !== null && step <= last) return 'used';
-    const claimed = db
-      .prepare('UPDATE two_factor_challenges SET used_at = ? WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
-      .run(nowStamp(), tokenHash, nowStamp());
-    if (claimed.changes !== 1) return 'gone';
-    db.prepare('UPDATE users SET last_totp_step = ? WHERE id = ?').run(step, userId);
-    return 'ok';
-  });
-
-  app.post('/api/2fa/validate', limited, async (request) => {
+  app.post('/api/2fa/validate', { onRequest, schema: routeSchema({ body: validateBody, response: { 200: signedInAnswer } }) }, async (request) => {
     const body = parse(validateBody, request.body);
     const tokenHash = sha256(body.temp_token);
-    const challenge = db.prepare('SELECT * FROM two_factor_challenges WHERE token_hash = ?').get(tokenHash) as ChallengeRow | undefined;
+    const challenge = users.challenge(tokenHash);
     const now = clock.now().getTime();
     const live = challenge !== undefined && challenge.used_at === null && Date.parse(challenge.expires_at) > now;
-    const user = live
-      ? (db.prepare('SELECT email, totp_secret, two_factor_enabled FROM users WHERE id = ? AND is_active = 1').get(challenge.user_id) as
-          | { email: string; totp_secret: string | null; two_factor_enabled: number }
-          | undefined)
-      : undefined;
+    const user = live ? users.challengeUser(challenge.user_id) : undefined;
     // Wrong codes count against the account like wrong passwords; guessed temporary tokens against the client.
     const attempt = await guard.begin(request, user ? accountKey(user.email) : null);
     if (!live) throw new HttpError(401, CHALLENGE_GONE);
@@ -154,30 +162,24 @@ export const authRoutes: RouteModule = (app, ctx) => {
     if (!user || !flag(user.two_factor_enabled) || !secret) throw new HttpError(401, CHALLENGE_GONE);
 
     const step = totpStep(secret, body.code, clock);
-    const outcome = step === null ? 'wrong' : claim(tokenHash, challenge.user_id, step);
+    const outcome = step === null ? 'wrong' : users.claimCode(tokenHash, challenge.user_id, step, nowStamp);
     if (outcome === 'gone') throw new HttpError(401, CHALLENGE_GONE);
     if (outcome !== 'ok') {
       const attempts = challenge.failed_attempts + 1;
-      db.prepare('UPDATE two_factor_challenges SET failed_attempts = ?, used_at = ? WHERE token_hash = ?').run(
-        attempts,
-        attempts >= MAX_CODE_ATTEMPTS ? nowStamp() : null,
-        tokenHash,
-      );
+      users.countWrongCode(tokenHash, attempts, attempts >= MAX_CODE_ATTEMPTS ? nowStamp() : null);
       if (attempts >= MAX_CODE_ATTEMPTS) throw new HttpError(401, 'Too many invalid codes. Please sign in again.');
       throw new HttpError(401, outcome === 'used' ? CODE_USED : 'Invalid authentication code');
     }
 
     await attempt.succeeded();
-    settleReset(challenge.user_id, challenge.used_temporary_password === 1);
-    db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?').run(nowStamp(), challenge.user_id);
-    return signedInAnswer(ctx, challenge.user_id);
+    return completeSignIn(challenge.user_id, challenge.used_temporary_password === 1);
   });
 
   // Known, unknown and over-limit addresses get the same answer after the same time; only the first sends mail.
-  app.post('/api/forgot-password', limited, async (request) => {
+  app.post('/api/forgot-password', { onRequest, schema: routeSchema({ body: forgotBody, response: { 200: messageAnswer } }) }, async (request) => {
     const body = parse(forgotBody, request.body);
     const allowed = await guard.resetMailAllowed(request, accountKey(body.email));
-    const user = findUser.get(body.email) as LoginRow | undefined;
+    const user = users.userByEmail(body.email);
     if (!allowed || !user || !flag(user.is_active)) {
       await hashes.standIn();
       return { message: RESET_ANSWER };
@@ -185,24 +187,21 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const password = temporaryPassword();
     const passwordHash = await hashes.hash(password);
     const expires = timestamp(new Date(clock.now().getTime() + TEMP_PASSWORD_MS));
-    db.transaction(() => {
-      db.prepare('UPDATE users SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?').run(passwordHash, expires, user.id);
-      db.prepare('INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)').run(
-        user.email,
-        'Your Tolvane Manager temporary password',
-        [
-          `Hello ${user.name},`,
-          '',
-          'We received a request to reset the password of your Tolvane Manager account.',
-          '',
-          `Temporary password: ${password}`,
-          '',
-          'Sign in with it within 24 hours, then choose a new password in Settings.',
-          'If you did not ask for this, ignore this mail: your current password keeps working.',
-        ].join('\n'),
-        nowStamp(),
-      );
-    })();
+    users.sendTemporaryPassword(user.id, passwordHash, expires, {
+      to: user.email,
+      subject: 'Your Tolvane Manager temporary password',
+      body: [
+        `Hello ${user.name},`,
+        '',
+        'We received a request to reset the password of your Tolvane Manager account.',
+        '',
+        `Temporary password: ${password}`,
+        '',
+        'Sign in with it within 24 hours, then choose a new password in Settings.',
+        'If you did not ask for this, ignore this mail: your current password keeps working.',
+      ].join('\n'),
+      createdAt: nowStamp(),
+    });
     return { message: RESET_ANSWER };
   });
 };

@@ -1,10 +1,13 @@
 // Public branding: the service's own (login screen of a fresh device) and a school's.
 import { z } from 'zod';
-import type { RouteModule } from '../context';
+import type { AreaPlugin } from '../context';
 import { flag } from '../db';
-import { notFound, parse, queryInt } from '../http';
+import { notFound, parse } from '../http';
+import { brandingRepository } from '../repositories/branding';
+import { idParams, routeSchema } from '../schemas';
+import { publicSchoolAnswer } from '../school_records';
 
-export const SERVICE_BRANDING = {
+const SERVICE_BRANDING = {
   name: 'Tolvane Manager',
   title: 'Tolvane Manager',
   tagline: 'School life, in your pocket',
@@ -12,25 +15,22 @@ export const SERVICE_BRANDING = {
   primary_color: '#2E7D6F',
 } as const;
 
-interface SchoolRow {
-  id: number;
-  name: string;
-  branch: string | null;
-  address: string | null;
-  phone: string | null;
-  email: string | null;
-  logo_url: string | null;
-  primary_color: string | null;
-  tagline: string | null;
-  online_payment_enabled: number;
-}
+export const serviceBrandingAnswer = z.looseObject({ name: z.string(), title: z.string(), tagline: z.string(), logo_url: z.string(), primary_color: z.string() });
 
-export const brandingRoutes: RouteModule = (app, { db }) => {
-  app.get('/api/branding', async () => SERVICE_BRANDING);
+export const schoolBrandingAnswer = publicSchoolAnswer.extend({
+  primary_color: z.string().nullable(),
+  tagline: z.string().nullable(),
+  online_payment_enabled: z.boolean(),
+});
 
-  app.get('/api/school/:id', async (request, reply) => {
-    const { id } = parse(z.object({ id: queryInt }), request.params);
-    const school = db.prepare('SELECT * FROM schools WHERE id = ?').get(id) as SchoolRow | undefined;
+export const brandingRoutes: AreaPlugin = async (app, { ctx }) => {
+  const schools = brandingRepository(ctx.db);
+
+  app.get('/api/branding', { schema: routeSchema({ response: { 200: serviceBrandingAnswer } }) }, async () => SERVICE_BRANDING);
+
+  app.get('/api/school/:id', { schema: routeSchema({ params: idParams, response: { 200: schoolBrandingAnswer } }) }, async (request, reply) => {
+    const { id } = parse(idParams, request.params);
+    const school = schools.school(id);
     if (!school) return notFound(reply, 'School not found');
     return {
       id: school.id,

@@ -4,13 +4,17 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { BlockList } from 'node:net';
 import { z } from 'zod';
-import type { RouteModule } from '../context';
-import type { OriginCheck } from '../settings';
-import { HttpError, jsonId, parse } from '../http';
+import type { AreaOptions, AreaPlugin } from '../context';
+import { HttpError, parse } from '../http';
 import type { PushMessage } from '../push_hub';
-import { findOrder, paymentSignature, providerId } from './fees';
+import { devRepository } from '../repositories/dev';
+import { feesRepository } from '../repositories/fees';
+import { pushRepository } from '../repositories/push';
+import { jsonId, routeSchema } from '../schemas';
+import type { OriginCheck } from '../settings';
+import { paymentSignature, providerId } from './fees';
 
-export const PING_INTERVAL_MS = 15_000;
+const PING_INTERVAL_MS = 15_000;
 
 const streamQuery = z.object({ fcm_token: z.string().trim().min(1).max(4096) });
 
@@ -33,12 +37,21 @@ const checkoutBody = z.object({
   outcome: z.enum(['success', 'failure', 'wallet']),
 });
 
+const streamAnswer = z.string().describe('text/event-stream: "data:" lines of push messages');
+export const deliveredAnswer = z.looseObject({ delivered: z.number() });
+export const outboxAnswer = z.looseObject({ id: z.number(), to: z.string(), subject: z.string(), body: z.string(), created_at: z.string() });
+export const checkoutAnswer = z.union([
+  z.looseObject({ razorpay_payment_id: z.string(), razorpay_order_id: z.string(), razorpay_signature: z.string() }),
+  z.looseObject({ error: z.looseObject({ code: z.string(), description: z.string() }) }),
+  z.looseObject({ external_wallet: z.string() }),
+]);
+
 const LOOPBACK = new BlockList();
 LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
 LOOPBACK.addAddress('::1', 'ipv6');
 
 /** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6 ("::ffff:127.0.0.1"). */
-export function isLoopback(address: string | undefined): boolean {
+function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   try {
     return LOOPBACK.check(address, address.includes(':') ? 'ipv6' : 'ipv4');
@@ -52,7 +65,7 @@ export function isLoopback(address: string | undefined): boolean {
  * so a backend listening on every interface shows them nothing. Pages of
  * other sites are refused even on this machine: the tools need no token.
  */
-export function devAccess(isAppOrigin: OriginCheck) {
+function devAccess(isAppOrigin: OriginCheck) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     // The socket's own peer: forwarding headers never count here.
     if (!isLoopback(request.socket.remoteAddress)) return reply.code(404).send({ detail: 'Not Found' });
@@ -61,7 +74,7 @@ export function devAccess(isAppOrigin: OriginCheck) {
   };
 }
 
-export function buildPushMessage(body: z.output<typeof pushBody>): PushMessage {
+function buildPushMessage(body: z.output<typeof pushBody>): PushMessage {
   const data: Record<string, string> = {};
   for (const [key, value] of Object.entries(body.data ?? {})) data[key] = String(value);
   if (body.data_only) {
@@ -75,8 +88,20 @@ export function buildPushMessage(body: z.output<typeof pushBody>): PushMessage {
   return { notification: { title: body.title ?? null, body: body.body ?? null }, data };
 }
 
-export const devRoutes: RouteModule = (app, { db, pushHub, secrets }) => {
-  app.get('/dev/push/stream', (request, reply) => {
+export interface DevOptions extends AreaOptions {
+  /** The app's origins, as CORS grants them. */
+  isAppOrigin: OriginCheck;
+}
+
+export const devRoutes: AreaPlugin<DevOptions> = async (app, { ctx, isAppOrigin }) => {
+  const { pushHub, secrets } = ctx;
+  const dev = devRepository(ctx.db);
+  const push = pushRepository(ctx.db);
+  const fees = feesRepository(ctx.db);
+  // Encapsulated: guards this plugin's routes only.
+  app.addHook('onRequest', devAccess(isAppOrigin));
+
+  app.get('/dev/push/stream', { schema: routeSchema({ querystring: streamQuery, response: { 200: streamAnswer } }) }, (request, reply) => {
     const { fcm_token } = parse(streamQuery, request.query);
     // Headers already set by the CORS hook must reach the raw response too.
     const headers: Record<string, string> = {};
@@ -107,33 +132,23 @@ export const devRoutes: RouteModule = (app, { db, pushHub, secrets }) => {
     raw.on('close', finish);
   });
 
-  app.post('/dev/push', async (request) => {
+  app.post('/dev/push', { schema: routeSchema({ body: pushBody, response: { 200: deliveredAnswer } }) }, async (request) => {
     const body = parse(pushBody, request.body);
-    const user = (
-      body.user_id !== undefined
-        ? db.prepare('SELECT id FROM users WHERE id = ?').get(body.user_id)
-        : db.prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE').get(body.email)
-    ) as { id: number } | undefined;
-    if (!user) throw new HttpError(404, 'User not found');
-    const tokens = (db.prepare('SELECT fcm_token FROM push_tokens WHERE user_id = ?').all(user.id) as { fcm_token: string }[]).map((r) => r.fcm_token);
-    return { delivered: pushHub.deliver(tokens, buildPushMessage(body)) };
+    const userId = dev.userId(body.user_id !== undefined ? { id: body.user_id } : { email: body.email as string });
+    if (userId === undefined) throw new HttpError(404, 'User not found');
+    return { delivered: pushHub.deliver(push.tokensOf(userId), buildPushMessage(body)) };
   });
 
-  app.get('/dev/outbox', async (request) => {
+  app.get('/dev/outbox', { schema: routeSchema({ querystring: outboxQuery, response: { 200: z.array(outboxAnswer) } }) }, async (request) => {
     const { to } = parse(outboxQuery, request.query);
-    const rows = (
-      to
-        ? db.prepare('SELECT id, to_address, subject, body, created_at FROM outbox WHERE to_address = ? COLLATE NOCASE ORDER BY id DESC').all(to)
-        : db.prepare('SELECT id, to_address, subject, body, created_at FROM outbox ORDER BY id DESC').all()
-    ) as { id: number; to_address: string; subject: string; body: string; created_at: string }[];
-    return rows.map((r) => ({ id: r.id, to: r.to_address, subject: r.subject, body: r.body, created_at: r.created_at }));
+    return dev.outbox(to).map((r) => ({ id: r.id, to: r.to_address, subject: r.subject, body: r.body, created_at: r.created_at }));
   });
 
   // Stands in for the provider's checkout: a created order is paid (a payment
   // id and its signature, as the provider would return them) or declined.
-  app.post('/dev/checkout', async (request) => {
+  app.post('/dev/checkout', { schema: routeSchema({ body: checkoutBody, response: { 200: checkoutAnswer } }) }, async (request) => {
     const body = parse(checkoutBody, request.body);
-    const order = findOrder(db, body.order_id);
+    const order = fees.order(body.order_id);
     if (!order) throw new HttpError(404, 'Order not found');
     if (order.status === 'paid') throw new HttpError(400, 'Order is already paid');
     if (body.outcome === 'failure') return { error: { code: 'BAD_REQUEST_ERROR', description: 'Payment failed at the bank' } };

@@ -7,23 +7,70 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
 import { requireUser, type AuthUser } from '../auth';
 import { timestamp, yearOf, type Clock } from '../clock';
-import type { RouteModule } from '../context';
-import { flag, type Db } from '../db';
-import { absoluteUrl, HttpError, parse, queryInt } from '../http';
-import { feeJson, feeStatus, isStaff, localDate, outstandingAmount, readableFee, type FeeRow } from './school_records';
+import type { AreaPlugin } from '../context';
+import { flag } from '../db';
+import { absoluteUrl, HttpError, parse } from '../http';
+import { feesRepository, type FeesRepository, type OrderRow, type SchoolRow } from '../repositories/fees';
+import { recordsRepository, type FeeRow, type RecordsRepository } from '../repositories/records';
+import { idParams, routeSchema } from '../schemas';
+import { feeAnswer, feeJson, feeStatus, isStaff, localDate, outstandingAmount, publicSchoolAnswer, readableFee } from '../school_records';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const INVALID_SIGNATURE = 'Invalid payment signature';
 /** How long a created, unpaid order is handed out again for the same fee. */
 export const ORDER_REUSE_MS = 30 * 60_000;
 
-const idParams = z.object({ id: queryInt });
-
 // Texts the checkout hands back; empty ones simply fail the checks below.
 const verifyBody = z.object({
   razorpay_order_id: z.string().max(64),
   razorpay_payment_id: z.string().max(64),
   razorpay_signature: z.string().max(256),
+});
+
+export const keyAnswer = z.looseObject({ key_id: z.string() });
+export const orderAnswer = z.looseObject({ order_id: z.string(), amount: z.number(), currency: z.string(), fee_id: z.number(), status: z.string() });
+export const verifiedAnswer = z.looseObject({
+  status: z.literal('success'),
+  message: z.string(),
+  fee_id: z.number(),
+  order_id: z.string(),
+  payment_id: z.string().nullable(),
+  receipt_no: z.string().nullable(),
+  fee: feeAnswer,
+});
+
+export const receiptAnswer = z.looseObject({
+  receipt_no: z.string().nullable(),
+  fee: z.looseObject({
+    id: z.number(),
+    title: z.string().nullable(),
+    fee_head: z.string().nullable(),
+    fee_category: z.string().nullable(),
+    amount: z.number(),
+    paid_amount: z.number(),
+    status: z.string(),
+    due_date: z.string().nullable(),
+    academic_year: z.string().nullable(),
+    is_admission: z.boolean(),
+  }),
+  student: z.looseObject({
+    id: z.number(),
+    name: z.string(),
+    admission_no: z.string().nullable(),
+    roll_no: z.number().nullable(),
+    classroom_id: z.number().nullable(),
+    class_name: z.string().nullable(),
+  }),
+  transaction: z.looseObject({
+    transaction_id: z.string().optional(),
+    order_id: z.string().optional(),
+    receipt_no: z.string().nullable(),
+    payment_method: z.string().nullable(),
+    amount: z.number(),
+    payment_date: z.string().nullable(),
+    paid_at: z.string().nullable(),
+  }),
+  school: publicSchoolAnswer,
 });
 
 /** A provider-style id such as "order_Mx3k9Q2pLr8ZtA". */
@@ -44,47 +91,23 @@ function signatureMatches(expected: string, given: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export interface OrderRow {
-  order_id: string;
-  fee_id: number;
-  user_id: number | null;
-  amount_paise: number;
-  currency: string;
-  status: 'created' | 'paid' | 'failed';
-  payment_id: string | null;
-  created_at: string;
-  paid_at: string | null;
-}
-
-export function findOrder(db: Db, orderId: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM payment_orders WHERE order_id = ?').get(orderId) as OrderRow | undefined;
-}
-
 /** Only the child's parent pays a fee. */
-function parentsFee(db: Db, user: AuthUser, feeId: number): FeeRow {
-  const { fee } = readableFee(db, user, feeId);
+function parentsFee(records: RecordsRepository, user: AuthUser, feeId: number): FeeRow {
+  const { fee } = readableFee(records, user, feeId);
   if (isStaff(user)) throw new HttpError(403, 'Only the parent can pay this fee');
   return fee;
 }
 
 /** New orders only where the school takes online payments. */
-function payableFee(db: Db, user: AuthUser, feeId: number): FeeRow {
-  const fee = parentsFee(db, user, feeId);
-  const school = db.prepare('SELECT online_payment_enabled FROM schools WHERE id = ?').get(fee.school_id) as { online_payment_enabled: number } | undefined;
+function payableFee(records: RecordsRepository, fees: FeesRepository, user: AuthUser, feeId: number): FeeRow {
+  const fee = parentsFee(records, user, feeId);
+  const school = fees.onlinePaymentEnabled(fee.school_id);
   if (!school || !flag(school.online_payment_enabled)) throw new HttpError(400, 'Online payment is not enabled for this school');
   return fee;
 }
 
-/** The next receipt number, after the highest one issued so far. */
-function nextReceiptNo(db: Db, today: string): string {
-  const row = db
-    .prepare("SELECT MAX(CAST(substr(receipt_no, 11) AS INTEGER)) AS n FROM fees WHERE receipt_no GLOB 'RCPT-[0-9][0-9][0-9][0-9]-[0-9]*'")
-    .get() as { n: number | null };
-  return `RCPT-${yearOf(today)}-${String((row.n ?? 0) + 1).padStart(4, '0')}`;
-}
-
-function verifiedAnswer(db: Db, order: OrderRow, clock: Clock): Record<string, unknown> {
-  const fee = db.prepare('SELECT * FROM fees WHERE id = ?').get(order.fee_id) as FeeRow;
+function verified(records: RecordsRepository, order: OrderRow, clock: Clock): Record<string, unknown> {
+  const fee = records.fee(order.fee_id) as FeeRow;
   return {
     status: 'success',
     message: 'Payment verified successfully',
@@ -96,7 +119,7 @@ function verifiedAnswer(db: Db, order: OrderRow, clock: Clock): Record<string, u
   };
 }
 
-function publicSchool(request: FastifyRequest, row: Record<string, string | number | null>): Record<string, unknown> {
+function publicSchool(request: FastifyRequest, row: SchoolRow): Record<string, unknown> {
   return {
     id: row.id,
     name: row.name,
@@ -109,28 +132,31 @@ function publicSchool(request: FastifyRequest, row: Record<string, string | numb
   };
 }
 
-export const feesRoutes: RouteModule = (app, { db, clock, secrets }) => {
+function orderJson(order: OrderRow): Record<string, unknown> {
+  return { order_id: order.order_id, amount: order.amount_paise, currency: order.currency, fee_id: order.fee_id, status: order.status };
+}
+
+export const feesRoutes: AreaPlugin = async (app, { ctx }) => {
+  const { clock, secrets } = ctx;
+  const records = recordsRepository(ctx.db);
+  const fees = feesRepository(ctx.db);
+
   // The public key id only; the key secret stays here.
-  app.get('/api/razorpay-config', async (request) => {
+  app.get('/api/razorpay-config', { schema: routeSchema({ response: { 200: keyAnswer } }) }, async (request) => {
     requireUser(request);
     return { key_id: secrets.razorpayKeyId };
   });
 
-  app.post('/fees/:id/create-razorpay-order', async (request) => {
+  app.post('/fees/:id/create-razorpay-order', { schema: routeSchema({ params: idParams, response: { 200: orderAnswer } }) }, async (request) => {
     const user = requireUser(request);
     const { id } = parse(idParams, request.params);
-    const fee = payableFee(db, user, id);
+    const fee = payableFee(records, fees, user, id);
     const outstanding = outstandingAmount(fee);
     if (fee.status === 'paid' || outstanding <= 0) throw new HttpError(400, 'Fee is already paid');
     const amountPaise = Math.round(outstanding * 100);
     // Another tap on "Pay" reuses the open order instead of minting one per tap; a changed amount needs a new one.
-    const open = db
-      .prepare(
-        `SELECT * FROM payment_orders WHERE fee_id = ? AND user_id = ? AND status = 'created' AND amount_paise = ? AND created_at > ?
-          ORDER BY created_at DESC, rowid DESC LIMIT 1`,
-      )
-      .get(fee.id, user.id, amountPaise, timestamp(new Date(clock.now().getTime() - ORDER_REUSE_MS))) as OrderRow | undefined;
-    if (open) return { order_id: open.order_id, amount: open.amount_paise, currency: open.currency, fee_id: fee.id, status: open.status };
+    const open = fees.openOrder({ feeId: fee.id, userId: user.id, amountPaise, since: timestamp(new Date(clock.now().getTime() - ORDER_REUSE_MS)) });
+    if (open) return orderJson(open);
     const order: OrderRow = {
       order_id: providerId('order'),
       fee_id: fee.id,
@@ -142,51 +168,47 @@ export const feesRoutes: RouteModule = (app, { db, clock, secrets }) => {
       created_at: timestamp(clock.now()),
       paid_at: null,
     };
-    db.prepare(
-      `INSERT INTO payment_orders (order_id, fee_id, user_id, amount_paise, currency, status, payment_id, created_at, paid_at)
-       VALUES (@order_id, @fee_id, @user_id, @amount_paise, @currency, @status, @payment_id, @created_at, @paid_at)`,
-    ).run(order);
-    return { order_id: order.order_id, amount: order.amount_paise, currency: order.currency, fee_id: fee.id, status: order.status };
+    fees.insertOrder(order);
+    return orderJson(order);
   });
 
-  app.post('/fees/:id/verify-razorpay-payment', async (request) => {
+  app.post('/fees/:id/verify-razorpay-payment', { schema: routeSchema({ params: idParams, body: verifyBody, response: { 200: verifiedAnswer } }) }, async (request) => {
     const user = requireUser(request);
     const { id } = parse(idParams, request.params);
     const body = parse(verifyBody, request.body);
     // A payment already taken is recorded even if the school switched online payment off meanwhile.
-    const fee = parentsFee(db, user, id);
-    const order = findOrder(db, body.razorpay_order_id);
+    const fee = parentsFee(records, user, id);
+    const order = fees.order(body.razorpay_order_id);
     if (!order || order.fee_id !== fee.id) throw new HttpError(400, 'Order does not belong to this fee');
     const expected = paymentSignature(order.order_id, body.razorpay_payment_id, secrets.razorpayKeySecret);
     if (body.razorpay_payment_id === '' || !signatureMatches(expected, body.razorpay_signature)) throw new HttpError(400, INVALID_SIGNATURE);
 
     // The same payment reported again (a repeated success event) changes nothing.
     if (order.status === 'paid') {
-      if (order.payment_id === body.razorpay_payment_id) return verifiedAnswer(db, order, clock);
+      if (order.payment_id === body.razorpay_payment_id) return verified(records, order, clock);
       throw new HttpError(400, 'Order is already paid');
     }
     if (fee.status === 'paid' || outstandingAmount(fee) <= 0) throw new HttpError(400, 'Fee is already paid');
 
-    const now = timestamp(clock.now());
-    db.transaction(() => {
-      db.prepare("UPDATE payment_orders SET status = 'paid', payment_id = ?, paid_at = ? WHERE order_id = ?").run(body.razorpay_payment_id, now, order.order_id);
-      const paidAmount = Math.min(fee.amount, Math.round((fee.paid_amount + order.amount_paise / 100) * 100) / 100);
-      db.prepare(
-        `UPDATE fees SET paid_amount = ?, status = ?, paid_at = ?, payment_method = 'online', transaction_id = ?, receipt_no = ? WHERE id = ?`,
-      ).run(paidAmount, paidAmount >= fee.amount ? 'paid' : 'partial', now, body.razorpay_payment_id, nextReceiptNo(db, clock.today()), fee.id);
-    })();
-    return verifiedAnswer(db, findOrder(db, order.order_id) as OrderRow, clock);
+    const paidAmount = Math.min(fee.amount, Math.round((fee.paid_amount + order.amount_paise / 100) * 100) / 100);
+    fees.recordPayment(order.order_id, {
+      feeId: fee.id,
+      paidAmount,
+      status: paidAmount >= fee.amount ? 'paid' : 'partial',
+      paidAt: timestamp(clock.now()),
+      paymentId: body.razorpay_payment_id,
+      receiptYear: yearOf(clock.today()),
+    });
+    return verified(records, fees.order(order.order_id) as OrderRow, clock);
   });
 
-  app.get('/fees/:id/receipt', async (request) => {
+  app.get('/fees/:id/receipt', { schema: routeSchema({ params: idParams, response: { 200: receiptAnswer } }) }, async (request) => {
     const user = requireUser(request);
     const { id } = parse(idParams, request.params);
-    const { fee, student } = readableFee(db, user, id);
+    const { fee, student } = readableFee(records, user, id);
     if (feeStatus(fee, clock.today()) !== 'paid') throw new HttpError(400, 'No receipt: this fee is not paid yet');
-    const school = db.prepare('SELECT * FROM schools WHERE id = ?').get(fee.school_id) as Record<string, string | number | null>;
-    const order = db.prepare("SELECT order_id FROM payment_orders WHERE fee_id = ? AND status = 'paid' ORDER BY paid_at DESC LIMIT 1").get(fee.id) as
-      | { order_id: string }
-      | undefined;
+    const school = fees.school(fee.school_id) as SchoolRow;
+    const order = fees.lastPaidOrder(fee.id);
     const paymentDate = localDate(fee.paid_at, clock);
     return {
       receipt_no: fee.receipt_no,
@@ -224,8 +246,7 @@ export const feesRoutes: RouteModule = (app, { db, clock, secrets }) => {
     };
   });
 
-  app.get('/api/admission/public/schools', async (request) => {
-    const rows = db.prepare('SELECT id, name, branch, address, phone, email, logo_url FROM schools ORDER BY id').all() as Record<string, string | number | null>[];
-    return rows.map((row) => publicSchool(request, row));
-  });
+  app.get('/api/admission/public/schools', { schema: routeSchema({ response: { 200: z.array(publicSchoolAnswer) } }) }, async (request) =>
+    fees.publicSchools().map((row) => publicSchool(request, row)),
+  );
 };

@@ -1,71 +1,62 @@
 // Parents, their children and a child's dashboard.
 import { z } from 'zod';
 import { requireUser } from '../auth';
-import type { RouteModule } from '../context';
-import { parse, queryInt } from '../http';
-import { homeworkFilter, homeworkJson, type HomeworkRow } from './school_data';
-import {
-  feeJson,
-  isStaff,
-  parentJson,
-  readableParent,
-  readableStudent,
-  schoolScope,
-  studentJson,
-  studentsOfParent,
-  type FeeRow,
-  type ParentRow,
-} from './school_records';
+import type { AreaPlugin } from '../context';
+import { parse } from '../http';
+import { feedsRepository } from '../repositories/feeds';
+import { parentsRepository } from '../repositories/parents';
+import { recordsRepository } from '../repositories/records';
+import { idParams, routeSchema, schoolQuery } from '../schemas';
+import { feeAnswer, feeJson, isStaff, parentAnswer, parentJson, readableParent, readableStudent, schoolScope, studentAnswer, studentJson } from '../school_records';
+import { homeworkAnswer, homeworkJson } from './feeds';
 
-const schoolQuery = z.object({ school_id: queryInt.optional() });
-const idParams = z.object({ id: queryInt });
+const performanceAnswer = z.looseObject({
+  id: z.number(),
+  school_id: z.number(),
+  student_id: z.number(),
+  category: z.string().nullable(),
+  grade: z.string().nullable(),
+  remarks: z.string().nullable(),
+  assessed_on: z.string().nullable(),
+});
 
-interface PerformanceRow {
-  id: number;
-  school_id: number;
-  student_id: number;
-  category: string | null;
-  grade: string | null;
-  remarks: string | null;
-  assessed_on: string | null;
-}
+export const dashboardAnswer = z.looseObject({
+  student: studentAnswer,
+  homework: z.array(homeworkAnswer),
+  fees: z.array(feeAnswer),
+  admission_fees: z.array(feeAnswer),
+  performance: z.array(performanceAnswer),
+});
 
-export const parentsRoutes: RouteModule = (app, { db, clock }) => {
+export const parentsRoutes: AreaPlugin = async (app, { ctx }) => {
+  const { clock } = ctx;
+  const records = recordsRepository(ctx.db);
+  const parents = parentsRepository(ctx.db);
+  const feeds = feedsRepository(ctx.db);
+
   // A parent sees only their own record; staff see the parents of their school.
-  app.get('/parents', async (request) => {
+  app.get('/parents', { schema: routeSchema({ querystring: schoolQuery, response: { 200: z.array(parentAnswer) } }) }, async (request) => {
     const user = requireUser(request);
     const schoolId = schoolScope(user, parse(schoolQuery, request.query).school_id);
-    const rows = isStaff(user)
-      ? (db.prepare('SELECT * FROM parents WHERE school_id = ? ORDER BY id').all(schoolId) as ParentRow[])
-      : (db.prepare('SELECT * FROM parents WHERE id = ?').all(user.parentId) as ParentRow[]);
+    const rows = isStaff(user) ? parents.parentsOfSchool(schoolId) : parents.parentList(user.parentId);
     return rows.map(parentJson);
   });
 
-  app.get('/parents/:id/students', async (request) => {
+  app.get('/parents/:id/students', { schema: routeSchema({ params: idParams, querystring: schoolQuery, response: { 200: z.array(studentAnswer) } }) }, async (request) => {
     const user = requireUser(request);
     const { id } = parse(idParams, request.params);
     schoolScope(user, parse(schoolQuery, request.query).school_id);
-    const parent = readableParent(db, user, id);
-    return studentsOfParent(db, parent.id).map(studentJson);
+    const parent = readableParent(records, user, id);
+    return records.studentsOfParent(parent.id).map(studentJson);
   });
 
-  app.get('/parents/student/:id/dashboard', async (request) => {
+  app.get('/parents/student/:id/dashboard', { schema: routeSchema({ params: idParams, response: { 200: dashboardAnswer } }) }, async (request) => {
     const user = requireUser(request);
     const { id } = parse(idParams, request.params);
-    const student = readableStudent(db, user, id);
-
-    const homework =
-      student.classroom_id === null
-        ? []
-        : (db
-            .prepare(`SELECT h.*, t.name AS teacher_name FROM homework h LEFT JOIN teachers t ON t.id = h.teacher_id
-                       WHERE ${homeworkFilter('h')} ORDER BY h.created_at DESC, h.id DESC`)
-            .all({ classroom: student.classroom_id, students: JSON.stringify([student.id]), published: 1, from: null, to: null }) as HomeworkRow[]);
-    const fees = db.prepare('SELECT * FROM fees WHERE student_id = ? ORDER BY due_date DESC, id DESC').all(student.id) as FeeRow[];
-    const performance = db
-      .prepare('SELECT id, school_id, student_id, category, grade, remarks, assessed_on FROM performance_records WHERE student_id = ? ORDER BY id')
-      .all(student.id) as PerformanceRow[];
-
+    const student = readableStudent(records, user, id);
+    const homework = student.classroom_id === null ? [] : feeds.homeworkOfChild(student.classroom_id, student.id);
+    const fees = parents.feesOfStudent(student.id);
+    const performance = parents.performanceOfStudent(student.id);
     return {
       student: studentJson(student),
       homework: homework.map((row) => homeworkJson(request, row)),

@@ -2,8 +2,10 @@
 import { z } from 'zod';
 import { requireSelf, requireUser } from '../auth';
 import { timestamp } from '../clock';
-import type { RouteModule } from '../context';
-import { parse, queryInt } from '../http';
+import type { AreaPlugin } from '../context';
+import { parse } from '../http';
+import { pushRepository } from '../repositories/push';
+import { messageAnswer, queryInt, routeSchema } from '../schemas';
 
 const fcmToken = z.string().trim().min(1).max(4096);
 
@@ -14,25 +16,23 @@ const registerBody = z.object({
 });
 const unregisterQuery = z.object({ fcm_token: fcmToken });
 
-export const pushRoutes: RouteModule = (app, { db, clock }) => {
-  app.post('/api/push/register', async (request) => {
+export const pushRoutes: AreaPlugin = async (app, { ctx }) => {
+  const { clock } = ctx;
+  const push = pushRepository(ctx.db);
+
+  app.post('/api/push/register', { schema: routeSchema({ querystring: registerQuery, body: registerBody, response: { 200: messageAnswer } }) }, async (request) => {
     const { user_id } = parse(registerQuery, request.query);
     const user = requireSelf(request, user_id);
     const body = parse(registerBody, request.body);
-    const now = timestamp(clock.now());
-    // A token names a device: when another account signs in on it, the token moves to that account.
-    db.prepare(
-      `INSERT INTO push_tokens (user_id, fcm_token, device_type, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (fcm_token) DO UPDATE SET user_id = excluded.user_id, device_type = excluded.device_type, updated_at = excluded.updated_at`,
-    ).run(user.id, body.fcm_token, body.device_type ?? 'android', now, now);
+    push.register(user.id, body.fcm_token, body.device_type ?? 'android', timestamp(clock.now()));
     return { message: 'Token registered' };
   });
 
-  app.post('/api/push/unregister', async (request) => {
+  app.post('/api/push/unregister', { schema: routeSchema({ querystring: unregisterQuery, response: { 200: messageAnswer } }) }, async (request) => {
     const user = requireUser(request);
     const { fcm_token } = parse(unregisterQuery, request.query);
-    // Only the caller's own token goes; someone else's stays untouched (same answer).
-    db.prepare('DELETE FROM push_tokens WHERE fcm_token = ? AND user_id = ?').run(fcm_token, user.id);
+    // Someone else's token stays untouched, with the same answer.
+    push.unregister(user.id, fcm_token);
     return { message: 'Token unregistered' };
   });
 };

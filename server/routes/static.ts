@@ -1,10 +1,15 @@
 // Pictures and files the seeded records point at ("/static/...").
-import type { RouteModule } from '../context';
+import { z } from 'zod';
+import type { AreaPlugin } from '../context';
 import { notFound } from '../http';
+import { routeSchema } from '../schemas';
 import { staticAsset } from '../static_assets';
 
-export const staticRoutes: RouteModule = (app) => {
-  app.get('/static/*', async (request, reply) => {
+const assetParams = z.object({ '*': z.string() });
+const assetAnswer = z.string().describe('The file, in its own content type');
+
+export const staticRoutes: AreaPlugin = async (app) => {
+  app.get('/static/*', { schema: routeSchema({ params: assetParams, response: { 200: assetAnswer } }) }, async (request, reply) => {
     const path = request.url.split('?')[0];
     const asset = staticAsset(path);
     if (!asset) return notFound(reply);

@@ -1,10 +1,12 @@
-// Shared reads of the school's records: who may see which child, parent,
-// classroom and fee, and the answer shapes several areas hand out.
+// Who may see which child, parent, classroom and fee, and the answer shapes
+// several areas hand out.
 import type { FastifyRequest } from 'fastify';
-import type { AuthUser } from '../auth';
-import type { Clock } from '../clock';
-import { flag, type Db } from '../db';
-import { absoluteUrl, HttpError } from '../http';
+import { z } from 'zod';
+import type { AuthUser } from './auth';
+import type { Clock } from './clock';
+import { flag } from './db';
+import { absoluteUrl, HttpError } from './http';
+import type { ClassroomRow, FeeRow, ParentRow, RecordsRepository, StudentRow } from './repositories/records';
 
 export function isStaff(user: AuthUser): boolean {
   return user.role === 'teacher' || user.role === 'admin';
@@ -20,69 +22,53 @@ export function schoolScope(user: AuthUser, asked: number | undefined): number |
   return asked;
 }
 
-export interface StudentRow {
-  id: number;
-  parent_id: number | null;
-  school_id: number;
-  classroom_id: number | null;
-  name: string;
-  admission_no: string | null;
-  roll_no: number | null;
-  dob: string | null;
-  gender: string | null;
-  blood_group: string | null;
-  profile_pic_url: string | null;
-  status: string;
-  primary_contact_phone: string | null;
-  address: string | null;
-  admission_date: string | null;
-  classroom_name: string | null;
-  section: string | null;
-}
-
-const STUDENT_SELECT = `SELECT s.*, c.name AS classroom_name, c.section AS section
-    FROM students s LEFT JOIN classrooms c ON c.id = s.classroom_id`;
-
-export function studentsOfParent(db: Db, parentId: number): StudentRow[] {
-  return db.prepare(`${STUDENT_SELECT} WHERE s.parent_id = ? ORDER BY s.id`).all(parentId) as StudentRow[];
-}
-
 /** A child the user may read: a parent's own, or any of a staff member's school. */
-export function readableStudent(db: Db, user: AuthUser, studentId: number): StudentRow {
-  const row = db.prepare(`${STUDENT_SELECT} WHERE s.id = ?`).get(studentId) as StudentRow | undefined;
+export function readableStudent(records: RecordsRepository, user: AuthUser, studentId: number): StudentRow {
+  const row = records.student(studentId);
   if (!row) throw new HttpError(404, 'Student not found');
   const allowed = isStaff(user) ? row.school_id === user.schoolId : user.parentId !== null && row.parent_id === user.parentId;
   if (!allowed) throw new HttpError(403, 'Not allowed for this student');
   return row;
 }
 
-export interface ParentRow {
-  id: number;
-  user_id: number;
-  school_id: number | null;
-  name: string;
-  email: string | null;
-  phone: string | null;
-  father_name: string | null;
-  father_phone: string | null;
-  mother_name: string | null;
-  mother_phone: string | null;
-  address: string | null;
-  occupation: string | null;
-  created_at: string;
-}
-
 /** A parent record the user may read: a parent's own, or one of a staff member's school. */
-export function readableParent(db: Db, user: AuthUser, parentId: number): ParentRow {
+export function readableParent(records: RecordsRepository, user: AuthUser, parentId: number): ParentRow {
   if (!isStaff(user)) {
     // Other parents' records stay hidden, existing or not.
     if (user.parentId !== parentId) throw new HttpError(403, 'Not allowed for this parent');
   }
-  const row = db.prepare('SELECT * FROM parents WHERE id = ?').get(parentId) as ParentRow | undefined;
+  const row = records.parent(parentId);
   if (!row) throw new HttpError(404, 'Parent not found');
   if (isStaff(user) && row.school_id !== user.schoolId) throw new HttpError(403, 'Not allowed for this parent');
   return row;
 }
+
+/** A school as anyone may see it (school lists, receipts, branding). */
+export const publicSchoolAnswer = z.looseObject({
+  id: z.number(),
+  name: z.string(),
+  branch: z.string().nullable(),
+  address: z.string().nullable(),
+  phone: z.string().nullable(),
+  email: z.string().nullable(),
+  logo_url: z.string().nullable(),
+});
+
+export const parentAnswer = z.looseObject({
+  id: z.number(),
+  user_id: z.number(),
+  school_id: z.number().nullable(),
+  name: z.string(),
+  email: z.string().nullable(),
+  phone: z.string().nullable(),
+  father_name: z.string().nullable(),
+  father_phone: z.string().nullable(),
+  mother_name: z.string().nullable(),
+  mother_phone: z.string().nullable(),
+  address: z.string().nullable(),
+  occupation: z.string().nullable(),
+  created_at: z.string(),
+});
 
 export function parentJson(row: ParentRow): Record<string, unknown> {
   return {
@@ -101,6 +87,26 @@ export function parentJson(row: ParentRow): Record<string, unknown> {
     created_at: row.created_at,
   };
 }
+
+export const studentAnswer = z.looseObject({
+  id: z.number(),
+  name: z.string(),
+  parent_id: z.number().nullable(),
+  school_id: z.number(),
+  classroom_id: z.number().nullable(),
+  classroom_name: z.string().nullable(),
+  section: z.string().nullable(),
+  admission_no: z.string().nullable(),
+  roll_no: z.number().nullable(),
+  dob: z.string().nullable(),
+  gender: z.string().nullable(),
+  blood_group: z.string().nullable(),
+  profile_pic_url: z.string().nullable(),
+  status: z.string(),
+  primary_contact_phone: z.string().nullable(),
+  address: z.string().nullable(),
+  admission_date: z.string().nullable(),
+});
 
 export function studentJson(row: StudentRow): Record<string, unknown> {
   return {
@@ -125,32 +131,19 @@ export function studentJson(row: StudentRow): Record<string, unknown> {
   };
 }
 
-export interface ClassroomRow {
-  id: number;
-  school_id: number;
-  name: string;
-  section: string | null;
-  teacher_id: number | null;
-  academic_year: string | null;
-}
-
-export function findClassroom(db: Db, classroomId: number): ClassroomRow | undefined {
-  return db.prepare('SELECT id, school_id, name, section, teacher_id, academic_year FROM classrooms WHERE id = ?').get(classroomId) as ClassroomRow | undefined;
-}
-
 /**
  * The children whose classroom feed the user may read: for a parent their
  * own children in that classroom (none: refused), for staff every child
  * (null) of a classroom of their school.
  */
-export function classroomReaders(db: Db, user: AuthUser, classroom: ClassroomRow): number[] | null {
+export function classroomReaders(records: RecordsRepository, user: AuthUser, classroom: ClassroomRow): number[] | null {
   if (isStaff(user)) {
     if (classroom.school_id !== user.schoolId) throw new HttpError(403, 'Not allowed for this classroom');
     return null;
   }
-  const own = user.parentId === null ? [] : (db.prepare('SELECT id FROM students WHERE parent_id = ? AND classroom_id = ? ORDER BY id').all(user.parentId, classroom.id) as { id: number }[]);
+  const own = user.parentId === null ? [] : records.childrenInClassroom(user.parentId, classroom.id);
   if (own.length === 0) throw new HttpError(403, 'Not allowed for this classroom');
-  return own.map((r) => r.id);
+  return own;
 }
 
 /** "YYYY-MM-DD" of a stored UTC timestamp in the school's time zone. */
@@ -159,26 +152,6 @@ export function localDate(stamp: string | null, clock: Clock): string | null {
   const instant = new Date(stamp);
   if (Number.isNaN(instant.getTime())) return null;
   return new Intl.DateTimeFormat('en-CA', { timeZone: clock.timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(instant);
-}
-
-export interface FeeRow {
-  id: number;
-  student_id: number;
-  school_id: number;
-  title: string | null;
-  fee_head: string | null;
-  fee_category: string | null;
-  amount: number;
-  paid_amount: number;
-  due_date: string | null;
-  status: string;
-  paid_at: string | null;
-  payment_method: string | null;
-  transaction_id: string | null;
-  receipt_no: string | null;
-  is_admission: number;
-  academic_year: string | null;
-  created_at: string;
 }
 
 /** Rupees still to pay, never below zero. */
@@ -191,6 +164,28 @@ export function feeStatus(fee: FeeRow, today: string): string {
   if (fee.status === 'unpaid' && fee.due_date !== null && fee.due_date < today) return 'overdue';
   return fee.status;
 }
+
+export const feeAnswer = z.looseObject({
+  id: z.number(),
+  student_id: z.number(),
+  school_id: z.number(),
+  title: z.string().nullable(),
+  fee_head: z.string().nullable(),
+  fee_category: z.string().nullable(),
+  amount: z.number(),
+  paid_amount: z.number(),
+  balance: z.number(),
+  due_date: z.string().nullable(),
+  status: z.string(),
+  is_admission: z.boolean(),
+  academic_year: z.string().nullable(),
+  payment_method: z.string().nullable(),
+  transaction_id: z.string().nullable(),
+  receipt_no: z.string().nullable(),
+  paid_at: z.string().nullable(),
+  payment_date: z.string().nullable(),
+  created_at: z.string(),
+});
 
 export function feeJson(fee: FeeRow, clock: Clock): Record<string, unknown> {
   return {
@@ -217,11 +212,11 @@ export function feeJson(fee: FeeRow, clock: Clock): Record<string, unknown> {
 }
 
 /** A fee the user may read, with its child. */
-export function readableFee(db: Db, user: AuthUser, feeId: number): { fee: FeeRow; student: StudentRow } {
-  const fee = db.prepare('SELECT * FROM fees WHERE id = ?').get(feeId) as FeeRow | undefined;
+export function readableFee(records: RecordsRepository, user: AuthUser, feeId: number): { fee: FeeRow; student: StudentRow } {
+  const fee = records.fee(feeId);
   if (!fee) throw new HttpError(404, 'Fee not found');
   try {
-    return { fee, student: readableStudent(db, user, fee.student_id) };
+    return { fee, student: readableStudent(records, user, fee.student_id) };
   } catch (error) {
     if (error instanceof HttpError && error.statusCode === 403) throw new HttpError(403, 'Not allowed for this fee');
     throw error;
