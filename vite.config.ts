@@ -15,6 +15,11 @@ export default defineConfig({
   resolve: {
     alias: [
       { find: /^firebase\/.*$/, replacement: firebaseStub },
+      { find: /^@app\//, replacement: `${here('./src/app')}/` },
+      { find: /^@core\//, replacement: `${here('./src/core')}/` },
+      { find: /^@features\//, replacement: `${here('./src/features')}/` },
+      { find: /^@testing\//, replacement: `${here('./src/testing')}/` },
+      { find: /^@server\//, replacement: `${here('./server')}/` },
     ],
   },
   build: {

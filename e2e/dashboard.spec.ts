@@ -183,10 +183,16 @@ test.describe('the parent with three children', () => {
   test('the tabs stay alive and the Events tab reloads only when chosen in the bottom bar', async ({ page, app }) => {
     const dashboard = await DashboardPage.signIn(page, app.url, PARENT);
     await dashboard.waitForChild(AARAV);
-    // Every tab body is there from the start; only the current one shows.
-    await expect(dashboard.screen.getByTestId('tab-chat')).toBeAttached();
+    // A tab's body mounts when the tab is first chosen and stays after; only the current one shows.
+    await expect(dashboard.screen.getByTestId('tab-chat')).toHaveCount(0);
+    await dashboard.tabButton('diary').click();
     await expect(dashboard.screen.getByTestId('tab-diary')).toHaveAttribute('data-student-id', '1');
+    await dashboard.tabButton('chat').click();
+    await expect(dashboard.screen.getByTestId('tab-chat')).toBeVisible();
+    await dashboard.tabButton('home').click();
+    await expect(dashboard.screen.getByTestId('tab-chat')).toBeAttached();
     await expect(dashboard.tab('chat')).toBeHidden();
+    await expect(dashboard.screen.getByTestId('tab-diary')).toHaveAttribute('data-refresh-counter', '1');
 
     await dashboard.tabButton('events').click();
     await expect(dashboard.title).toHaveText('Events');

@@ -266,8 +266,8 @@ test('the receipt of a paid fee shows its cards and downloads a PDF with the rec
   const txnId = ((await receipt.getByTestId('receipt-row').filter({ hasText: 'TXN ID' }).locator('.receipt-row-value').textContent()) ?? '').trim();
   expect(txnId).toMatch(/^pay_/);
   await page.screenshot({ path: screenshotPath('receipt_screen.png') });
-  // The PDF writer is fetched only for the first receipt generated.
-  expect(pdfWriterRequests).toEqual([]);
+  // The PDF writer is fetched while the receipt is read, once, not at the tap.
+  await expect.poll(() => pdfWriterRequests.length).toBe(1);
 
   const download = page.waitForEvent('download');
   const button = receipt.getByTestId('receipt-download');

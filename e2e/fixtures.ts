@@ -12,7 +12,7 @@ interface Rig {
   app: AppServer;
 }
 
-export const E2E_TIME_ZONE = 'Asia/Kolkata';
+const E2E_TIME_ZONE = 'Asia/Kolkata';
 
 // E2E_DIST lets a run use its own build folder beside other runs.
 const DIST = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : resolve(import.meta.dirname, '../dist');

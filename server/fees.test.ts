@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Receipt } from '../src/features/fees/data/receipt_service';
+import { decodeReceipt } from '../src/features/fees/data/receipt';
+import { decodeChildCard } from '../src/features/parents/data/child_overview';
 import { buildCheckoutOptions, receiptSections } from '../src/features/fees/presentation/fee_logic';
 import type { JsonObject } from '../src/core/utils/json';
 import { ORDER_REUSE_MS, paymentSignature } from './routes/fees';
@@ -67,7 +68,7 @@ describe('paying a fee online', () => {
     const order = await createOrder('priya', id);
     expect(order).toMatchObject({ order_id: expect.stringMatching(/^order_[A-Za-z0-9]{14}$/), amount: 450000, currency: 'INR' });
     const dashboard = (await get('priya', '/parents/student/1/dashboard')).body as JsonObject;
-    const options = buildCheckoutOptions((await get('priya', '/api/razorpay-config')).body as JsonObject, order as unknown as JsonObject, dashboard, { email: 'parent@tolvane.demo' });
+    const options = buildCheckoutOptions((await get('priya', '/api/razorpay-config')).body as JsonObject, order as unknown as JsonObject, decodeChildCard(dashboard).name, { email: 'parent@tolvane.demo' });
     expect(options).toEqual({ key: TEST_SECRETS.razorpayKeyId, amount: 450000, order_id: order.order_id, name: 'Halvenor Pro', description: 'Aarav Sharma', prefill: { email: 'parent@tolvane.demo' } });
 
     const payment = await pay(order.order_id);
@@ -90,7 +91,7 @@ describe('paying a fee online', () => {
     const receipt = await get('priya', `/fees/${id}/receipt`);
     expect(receipt.status).toBe(200);
     expect(receipt.body).toMatchObject({ receipt_no: feeRow(id).receipt_no, school: { id: 1, name: 'Maplewood International School' } });
-    expect(receiptSections(Receipt.fromJson(receipt.body as JsonObject), { emptyDueDateAsDash: false })).toEqual([
+    expect(receiptSections(decodeReceipt(receipt.body as JsonObject), { emptyDueDateAsDash: false })).toEqual([
       { title: 'Student Details', rows: [['Name', 'Aarav Sharma'], ['Admission No.', 'MPS-2021-014']] },
       { title: 'Fee Details', rows: [['Category', 'Tuition Fee'], ['Amount', 'INR 4500.00'], ['Due Date', '10-04-2025'], ['Status', 'paid']] },
       { title: 'Transaction Details', rows: [['TXN ID', payment.razorpay_payment_id], ['Date Paid', '14-03-2025']] },
@@ -191,8 +192,8 @@ describe('paying a fee online', () => {
 describe('receipts', () => {
   it('gives a cash payment a receipt without a transaction id', async () => {
     const id = feeId("student_id = 1 AND payment_method = 'cash'");
-    const receipt = Receipt.fromJson((await get('priya', `/fees/${id}/receipt`)).body as JsonObject);
-    expect(receipt.transaction).not.toHaveProperty('transaction_id');
+    const receipt = decodeReceipt((await get('priya', `/fees/${id}/receipt`)).body as JsonObject);
+    expect(receipt.transaction.transactionId).toBeNull();
     expect(receiptSections(receipt, { emptyDueDateAsDash: true }).map((s) => s.title)).toEqual(['Student Details', 'Fee Details']);
   });
 

@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ParentProfile } from '../src/features/parents/data/parent_profile';
 import { Student } from '../src/features/students/data/student';
-import { combinedFees, feeRowKind } from '../src/features/fees/presentation/fee_logic';
+import { combinedFees, decodeFee } from '../src/features/fees/data/fee';
+import { feeRowKind } from '../src/features/fees/presentation/fee_logic';
 import type { JsonObject } from '../src/core/utils/json';
 import { call, startTestBackend, TEST_START, type TestBackend } from './testing';
 
@@ -72,10 +73,11 @@ describe('GET /parents/student/:id/dashboard', () => {
     expect((dashboard.fees as JsonObject[]).every((f) => f.is_admission === false && typeof f.id === 'number' && typeof f.amount === 'number')).toBe(true);
     expect(new Set(fees.map((f) => f.status))).toEqual(new Set(['paid', 'unpaid', 'overdue', 'partial']));
     // Fees due in March of three years, for the month filter.
-    expect(fees.filter((f) => String(f.due_date).slice(5, 7) === '03').map((f) => String(f.due_date).slice(0, 4))).toEqual(expect.arrayContaining(['2023', '2024', '2025']));
-    const paid = fees.find((f) => f.status === 'paid' && f.payment_method === 'online');
+    expect(fees.filter((f) => String(f.dueDate).slice(5, 7) === '03').map((f) => String(f.dueDate).slice(0, 4))).toEqual(expect.arrayContaining(['2023', '2024', '2025']));
+    const raw = [...(dashboard.fees as JsonObject[]), ...(dashboard.admission_fees as JsonObject[])];
+    const paid = raw.find((f) => f.status === 'paid' && f.payment_method === 'online');
     expect(paid).toMatchObject({ transaction_id: expect.stringMatching(/^pay_/), receipt_no: expect.stringMatching(/^RCPT-/), payment_date: expect.any(String) });
-    expect(feeRowKind(paid as JsonObject, true)).toEqual({ kind: 'receipt' });
+    expect(feeRowKind(decodeFee(paid as JsonObject), true)).toEqual({ kind: 'receipt' });
 
     expect((dashboard.performance as JsonObject[]).map((p) => p.category)).toEqual(['Reading', 'Writing', 'Numeracy', 'Art & Craft', 'Physical Education', 'Social Skills']);
     expect(dashboard.performance).toContainEqual(expect.objectContaining({ id: expect.any(Number), student_id: 1, grade: expect.any(String), remarks: expect.any(String) }));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../core/platform/fake';
+import { createFakePlatform, type FakePlatform } from '@core/platform/fake';
 import { handleBackAction } from './back_button_bridge';
-import { Navigator } from './navigator';
+import { Navigator } from '@core/ui/navigator';
 
 let fake: FakePlatform;
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { platform, type AppLifecycle } from '../core/platform';
-import type { Navigator } from './navigator';
+import type { AppLifecycle } from '@core/platform';
+import type { Navigator } from '@core/ui/navigator';
 
 type Overlay = HTMLElement & {
   dismiss?: () => Promise<boolean>;
@@ -35,10 +35,7 @@ export function handleBackAction(navigator: Navigator, lifecycle: AppLifecycle, 
 }
 
 /** Routes the Android back action through the navigator. */
-export function BackButtonBridge({ navigator }: { navigator: Navigator }) {
-  useEffect(() => {
-    const { lifecycle } = platform();
-    return lifecycle.onBackButton(() => handleBackAction(navigator, lifecycle));
-  }, [navigator]);
+export function BackButtonBridge({ navigator, lifecycle }: { navigator: Navigator; lifecycle: AppLifecycle }) {
+  useEffect(() => lifecycle.onBackButton(() => handleBackAction(navigator, lifecycle)), [navigator, lifecycle]);
   return null;
 }

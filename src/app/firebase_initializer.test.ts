@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig, DEFAULT_BASE_URL } from '../core/config/app_config';
-import { NotificationService } from '../core/notifications/notification_service';
-import { setPlatform } from '../core/platform';
-import { createFakePlatform, type FakePlatform } from '../core/platform/fake';
+import { AppConfig, DEFAULT_BASE_URL } from '@core/config/app_config';
+import { plainFetch } from '@core/network/http';
+import { NotificationService } from '@core/notifications/notification_service';
+import { createFakePlatform, type FakePlatform } from '@core/platform/fake';
+import { testClient } from '@testing/fake_backend';
 import { applyRemoteBaseUrl, runStartup } from './firebase_initializer';
 
 describe('the Remote Config step', () => {
@@ -38,11 +39,11 @@ describe('the start-up sequence', () => {
   let fake: FakePlatform;
   let steps: string[];
 
+  const startup = () => runStartup({ platform: fake, notifications: new NotificationService(fake, testClient(plainFetch, fake)) });
+
   beforeEach(() => {
     AppConfig.baseUrl = DEFAULT_BASE_URL;
-    NotificationService.resetForTests();
     fake = createFakePlatform({ remoteValues: { base_url: 'http://10.0.2.2:8000/' } });
-    setPlatform(fake);
     steps = [];
     vi.spyOn(console, 'log').mockImplementation((line: unknown) => void steps.push(String(line)));
     const { remoteConfig, localNotifications } = fake;
@@ -55,12 +56,10 @@ describe('the start-up sequence', () => {
   });
   afterEach(() => {
     AppConfig.baseUrl = DEFAULT_BASE_URL;
-    NotificationService.resetForTests();
-    setPlatform(null);
   });
 
   it('initialises Firebase, then fixes the base URL, then starts notifications', async () => {
-    await runStartup();
+    await startup();
     expect(steps.filter((step) => !step.startsWith('[NotificationService]'))).toEqual([
       'firebase',
       'remote config',
@@ -70,13 +69,13 @@ describe('the start-up sequence', () => {
 
   it('logs a notification failure and still finishes', async () => {
     fake.push.failPermission = new Error('permission service gone');
-    await expect(runStartup()).resolves.toBeUndefined();
+    await expect(startup()).resolves.toBeUndefined();
     expect(steps).toContain('[FirebaseInitializer] Notification init failed: Error: permission service gone');
   });
 
   it('starts notifications even when Remote Config fails', async () => {
     fake.remoteConfig.failFetch = new Error('offline');
-    await runStartup();
+    await startup();
     expect(steps).toContain('[FirebaseInitializer] Remote Config failed: Error: offline');
     expect(steps).toContain(`notifications with ${DEFAULT_BASE_URL}`);
   });

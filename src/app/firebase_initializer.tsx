@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppConfig } from '../core/config/app_config';
-import { debugLog, errorText } from '../core/log';
-import { loadPlatform, type Platform } from '../core/platform';
-import { NotificationService } from '../core/notifications/notification_service';
-import { ProgressScreen } from '../core/ui/progress_screen';
+import { AppConfig } from '@core/config/app_config';
+import { debugLog, errorText } from '@core/log';
+import type { Platform } from '@core/platform';
+import { ProgressScreen } from '@core/ui/progress_screen';
+import { useAppServices, type AppServices } from './app_services';
 
 /**
  * Fixes the backend base URL from Remote Config. The Capacitor plugin has no
@@ -23,22 +23,22 @@ export async function applyRemoteBaseUrl(platform: Platform): Promise<void> {
 }
 
 /** The start-up sequence: Firebase, Remote Config, notifications, in that order. */
-export async function runStartup(): Promise<void> {
-  const platform = await loadPlatform();
+export async function runStartup({ platform, notifications }: Pick<AppServices, 'platform' | 'notifications'>): Promise<void> {
   await platform.remoteConfig.initializeApp();
   await applyRemoteBaseUrl(platform);
   try {
-    await NotificationService.instance.init();
+    await notifications.init();
   } catch (error) {
     debugLog(`[FirebaseInitializer] Notification init failed: ${errorText(error)}`);
   }
 }
 
 export function FirebaseInitializer({ children }: { children: ReactNode }) {
+  const services = useAppServices();
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let shown = true;
-    void runStartup().then(
+    void runStartup(services).then(
       () => {
         if (shown) setReady(true);
       },
@@ -47,7 +47,7 @@ export function FirebaseInitializer({ children }: { children: ReactNode }) {
     return () => {
       shown = false;
     };
-  }, []);
+  }, [services]);
   if (!ready) return <ProgressScreen testId="startup-progress" />;
   return <>{children}</>;
 }

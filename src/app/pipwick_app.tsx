@@ -3,17 +3,20 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '../core/theme/theme.css';
-import { Navigator, NavigatorView } from './navigator';
+import '@core/theme/theme.css';
+import { Navigator, NavigatorView } from '@core/ui/navigator';
 import { FirebaseInitializer } from './firebase_initializer';
-import { AppUpdateGate } from '../core/updates/app_update_gate';
+import { AppUpdateGate } from '@core/updates/app_update_gate';
 import { SessionGate } from './session_gate';
 import { BackButtonBridge } from './back_button_bridge';
-import { loadPlatform } from '../core/platform';
+import { loadPlatform } from '@core/platform';
+import { ProgressScreen } from '@core/ui/progress_screen';
+import { AppServicesProvider, createAppServices, type AppServices } from './app_services';
+import { AppRoutesProvider, createAppRoutes, type AppRoutes } from './routes';
 
-export const APP_TITLE = 'Tolvane Manager';
+const APP_TITLE = 'Tolvane Manager';
 
-/** Root element: the theme, the screen stack and the start-up chain as its first screen. */
+/** Root element: the theme, the services, the screen stack and the start-up chain as its first screen. */
 export function PipwickApp() {
   const [navigator] = useState(
     () =>
@@ -27,17 +30,28 @@ export function PipwickApp() {
         ),
       ),
   );
-  // The back action outlives every screen, the start-up chain included.
-  const [platformReady, setPlatformReady] = useState(false);
+  const [app, setApp] = useState<{ services: AppServices; routes: AppRoutes } | null>(null);
   useEffect(() => {
     document.title = APP_TITLE;
-    void loadPlatform().then(() => setPlatformReady(true));
-  }, []);
+    void loadPlatform().then((platform) => {
+      const services = createAppServices(platform);
+      setApp({ services, routes: createAppRoutes(services, navigator) });
+    });
+  }, [navigator]);
   return (
     // Ionic itself arrives with the first screen that needs it (core/ui/ionic_setup).
     <ion-app className="ion-page">
-      <NavigatorView navigator={navigator} />
-      {platformReady && <BackButtonBridge navigator={navigator} />}
+      {app ? (
+        <AppServicesProvider services={app.services}>
+          <AppRoutesProvider routes={app.routes}>
+            <NavigatorView navigator={navigator} />
+            {/* The back action outlives every screen, the start-up chain included. */}
+            <BackButtonBridge navigator={navigator} lifecycle={app.services.platform.lifecycle} />
+          </AppRoutesProvider>
+        </AppServicesProvider>
+      ) : (
+        <ProgressScreen testId="startup-progress" />
+      )}
     </ion-app>
   );
 }

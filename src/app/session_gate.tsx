@@ -1,36 +1,34 @@
-import { ApiClient } from '../core/network/api_client';
-import { NotificationService } from '../core/notifications/notification_service';
-import { platform } from '../core/platform';
-import { useController } from '../core/ui/controller';
-import { ProgressScreen } from '../core/ui/progress_screen';
-import { dashboardScreen } from '../features/auth/presentation/dashboard_routes';
-import { LoginScreen } from '../features/auth/presentation/login_screen';
-import { SplashScreen } from '../features/splash/presentation/splash_screen';
+import { useController } from '@core/ui/controller';
+import { ProgressScreen } from '@core/ui/progress_screen';
+import { useAppServices } from './app_services';
+import { useAppRoutes, type AppRoutes } from './routes';
 import { SessionGateController, type GateTarget, type SessionGateState } from './session_gate_controller';
 
-function TargetScreen({ target }: { target: GateTarget | null }) {
-  if (target === null) return <LoginScreen />;
-  const next = dashboardScreen(target.user, target.dashboard);
-  if (target.kind === 'dashboard') return <>{next}</>;
-  const { imageUrl, durationSeconds, splashId } = target.splash;
-  return <SplashScreen imageUrl={imageUrl} durationSeconds={durationSeconds} splashId={splashId} user={target.user} next={next} />;
+function targetScreen(routes: AppRoutes, target: GateTarget | null) {
+  if (target === null) return routes.login();
+  const next = routes.dashboard(target.user, target.dashboard);
+  if (target.kind === 'dashboard') return next;
+  return routes.splash(target.user, target.splash, next);
 }
 
 /** Restores a stored session and shows the first real screen. */
 export function SessionGate() {
+  const services = useAppServices();
+  const routes = useAppRoutes();
   const [, state] = useController<SessionGateState, SessionGateController>(
     () =>
       new SessionGateController({
-        preferences: platform().preferences,
-        loadToken: () => ApiClient.loadToken(),
-        registerPush: (userId) => NotificationService.instance.registerToken(userId),
-        createApi: () => new ApiClient(),
+        preferences: services.platform.preferences,
+        loadToken: () => services.client.loadToken(),
+        registerPush: (userId) => services.notifications.registerToken(userId),
+        splash: services.splash,
+        preloadDashboard: (kind) => routes.preloadDashboard(kind),
       }),
-    (created) => void created._checkSession(),
+    (created) => void created.checkSession(),
   );
   return (
     <div data-testid="session-gate" style={{ position: 'absolute', inset: 0 }}>
-      {state.checking ? <ProgressScreen testId="session-checking" /> : <TargetScreen target={state.target} />}
+      {state.checking ? <ProgressScreen testId="session-checking" /> : targetScreen(routes, state.target)}
     </div>
   );
 }

@@ -1,17 +1,11 @@
-import { debugLog, errorText } from '../core/log';
-import type { ApiClient } from '../core/network/api_client';
-import type { PreferencesStore } from '../core/platform';
-import { Controller } from '../core/ui/controller';
-import { isJsonObject, optionalInt, textOr, type JsonObject } from '../core/utils/json';
-import { USER_SESSION_KEY, UserProfile, dashboardKindFor, type DashboardKind } from '../features/auth/domain/user_profile';
+import { debugLog, errorText } from '@core/log';
+import type { PreferencesStore } from '@core/platform';
+import { Controller } from '@core/ui/controller';
+import { isJsonObject } from '@core/utils/json';
+import { USER_SESSION_KEY, UserProfile, dashboardKindFor, type DashboardKind } from '@features/auth';
+import { readSplashAnswer, type SplashService, type SplashSpec } from '@features/splash';
 
 const TAG = '[SessionGate]';
-
-export interface SplashSpec {
-  imageUrl: string;
-  durationSeconds: number;
-  splashId: number;
-}
 
 /** What the gate shows once it has decided; no target means the login screen. */
 export type GateTarget =
@@ -30,20 +24,9 @@ export interface SessionGateDependencies {
   loadToken(): Promise<void>;
   /** Push registration; never fails. */
   registerPush(userId: number): Promise<void>;
-  /** A fresh client for the splash check. */
-  createApi(): ApiClient;
-}
-
-/**
- * Reads a "/api/splash/next" answer. A wrongly typed duration or id throws,
- * which fails the whole check (no splash).
- */
-export function readSplashAnswer(answer: JsonObject): SplashSpec {
-  return {
-    imageUrl: textOr(answer, 'image_url', ''),
-    durationSeconds: optionalInt(answer, 'duration_seconds') ?? 5,
-    splashId: optionalInt(answer, 'id') ?? 0,
-  };
+  splash: SplashService;
+  /** Starts fetching the dashboard's code while the gate still talks to the backend. */
+  preloadDashboard(kind: DashboardKind): void;
 }
 
 /** The stored session record, or null when it is missing, empty or does not decode. */
@@ -59,13 +42,13 @@ export function readSessionRecord(raw: string | null): UserProfile | null {
 
 /** Decides the first real screen of every start. */
 export class SessionGateController extends Controller<SessionGateState> {
-  constructor(private readonly _deps: SessionGateDependencies) {
+  constructor(private readonly deps: SessionGateDependencies) {
     super({ checking: true, target: null });
   }
 
-  async _checkSession(): Promise<void> {
+  async checkSession(): Promise<void> {
     try {
-      await this._deps.loadToken();
+      await this.deps.loadToken();
     } catch (error) {
       // Without a readable credential store the requests simply go without a token.
       debugLog(`${TAG} Token load failed: ${errorText(error)}`);
@@ -74,7 +57,7 @@ export class SessionGateController extends Controller<SessionGateState> {
     let user: UserProfile | null = null;
     try {
       // A bad record is left in the store; the next sign-in overwrites it.
-      user = readSessionRecord(await this._deps.preferences.getString(USER_SESSION_KEY));
+      user = readSessionRecord(await this.deps.preferences.getString(USER_SESSION_KEY));
     } catch (error) {
       debugLog(`${TAG} Session read failed: ${errorText(error)}`);
     }
@@ -82,24 +65,25 @@ export class SessionGateController extends Controller<SessionGateState> {
 
     let target: GateTarget | null = null;
     if (user) {
-      // Awaited so the dashboard never opens before the registration attempt ended.
-      await this._deps.registerPush(user.id);
-      if (this.disposed) return;
       const dashboard = dashboardKindFor(user.role);
-      target = (await this._checkSplash(user, dashboard)) ?? { kind: 'dashboard', user, dashboard };
+      // The code arrives while the backend answers, instead of after the splash check.
+      this.deps.preloadDashboard(dashboard);
+      // Awaited so the dashboard never opens before the registration attempt ended.
+      await this.deps.registerPush(user.id);
+      if (this.disposed) return;
+      target = (await this.checkSplash(user, dashboard)) ?? { kind: 'dashboard', user, dashboard };
     }
     if (this.disposed) return;
     this.setState({ checking: false, target });
   }
 
   /** A splash leading to the `next` dashboard, or null. */
-  async _checkSplash(user: UserProfile, next: DashboardKind): Promise<SplashTarget | null> {
+  private async checkSplash(user: UserProfile, next: DashboardKind): Promise<SplashTarget | null> {
     try {
-      const api = this._deps.createApi();
-      const schoolId = String(user.schoolId ?? 0);
+      const schoolId = user.schoolId ?? 0;
       const role = user.role.toLowerCase();
       debugLog(`${TAG} GET /api/splash/next?school_id=${schoolId}&user_id=${user.id}&role=${role}`);
-      const answer = await api.getNullable('/api/splash/next', { school_id: schoolId, user_id: String(user.id), role });
+      const answer = await this.deps.splash.getNext({ schoolId, userId: user.id, role });
       debugLog(`${TAG} Splash response: ${answer === null ? 'null' : JSON.stringify(answer)}`);
       if (answer === null) {
         debugLog(`${TAG} No splash to show (null/204)`);

@@ -1,36 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../config/app_config';
-import { setPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { errorText } from '../log';
-import { ApiClient, type QueryParameters } from './api_client';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '@core/config/app_config';
+import { createFakePlatform, type FakePlatform } from '@core/platform/fake';
+import { errorText } from '@core/log';
+import { stubBackend } from '@testing/backend_stub';
+import { testClient } from '@testing/fake_backend';
+import { ApiClient, TokenStore, type QueryParameters } from './api_client';
 import { AppException, FormatException } from './errors';
-import { startLocalServer, type LocalServer } from './testing/local_server';
+import { plainFetch } from './http';
 
-let server: LocalServer;
+const server = stubBackend({ status: 200, body: '{}' });
 let fake: FakePlatform;
-const originalBaseUrl = AppConfig.baseUrl;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+let api: ApiClient;
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  setPlatform(fake);
-  ApiClient.clearToken();
-  AppConfig.baseUrl = server.origin;
-  server.requests.length = 0;
-  server.respond({ status: 200, body: '{}' });
-});
-
-afterEach(() => {
-  AppConfig.baseUrl = originalBaseUrl;
-  setPlatform(null);
+  fake = server.platform;
+  api = server.client();
 });
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {
@@ -56,15 +40,14 @@ describe('URL building', () => {
     { base: '?tenant=7', path: '/fees', query: { page: '1' }, sent: '/fees?page=1' },
   ])('sends $path with base suffix "$base" and query $query to $sent', async ({ base, path, query, sent }) => {
     AppConfig.baseUrl = server.origin + base;
-    await new ApiClient().get(path, query);
+    await api.get(path, query);
     expect(server.requests[0].url).toBe(sent);
   });
 
   it('reads the base URL at every request', async () => {
-    const client = new ApiClient();
-    await client.get('/one');
+    await api.get('/one');
     AppConfig.baseUrl = `${server.origin}/moved`;
-    await client.get('/two');
+    await api.get('/two');
     expect(server.requests.map((r) => r.url)).toEqual(['/one', '/moved/two']);
   });
 });
@@ -80,7 +63,7 @@ describe('methods, headers and bodies', () => {
   ];
 
   it.each(calls)('sends $method with body "$body" and the JSON content type', async ({ call, method, body }) => {
-    await call(new ApiClient());
+    await call(api);
     const [request] = server.requests;
     expect(request.method).toBe(method);
     expect(request.body).toBe(body);
@@ -89,23 +72,21 @@ describe('methods, headers and bodies', () => {
   });
 
   it('adds the bearer token to every kind of request once a token is saved', async () => {
-    await ApiClient.saveToken('tok-123');
+    await api.saveToken('tok-123');
     server.respond({ status: 200, body: '[]' });
-    const client = new ApiClient();
-    await client.get('/a');
-    await client.getList('/b');
-    await client.post('/c');
-    await client.put('/d');
-    await client.getNullable('/e');
+    await api.get('/a');
+    await api.getList('/b');
+    await api.post('/c');
+    await api.put('/d');
+    await api.getNullable('/e');
     expect(server.requests.map((r) => r.headers.authorization)).toEqual(Array.from({ length: 5 }, () => 'Bearer tok-123'));
   });
 
   it('uses the token current when the headers are built', async () => {
-    const client = new ApiClient();
-    await ApiClient.saveToken('first');
-    await client.get('/a');
-    await ApiClient.saveToken('second');
-    await client.get('/b');
+    await api.saveToken('first');
+    await api.get('/a');
+    await api.saveToken('second');
+    await api.get('/b');
     expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer first', 'Bearer second']);
   });
 });
@@ -122,15 +103,14 @@ describe('object decoding', () => {
     { body: 'false', result: { data: false } },
   ])('turns a 200 body $body into $result for get, post and put', async ({ body, result }) => {
     server.respond({ status: 200, body });
-    const client = new ApiClient();
-    expect(await client.get('/x')).toEqual(result);
-    expect(await client.post('/x')).toEqual(result);
-    expect(await client.put('/x')).toEqual(result);
+    expect(await api.get('/x')).toEqual(result);
+    expect(await api.post('/x')).toEqual(result);
+    expect(await api.put('/x')).toEqual(result);
   });
 
   it('lets a body that is not JSON fail with a format error', async () => {
     server.respond({ status: 200, body: '<html>oops</html>' });
-    const error = await failureOf(new ApiClient().get('/x'));
+    const error = await failureOf(api.get('/x'));
     expect(error).toBeInstanceOf(FormatException);
     expect(errorText(error)).toMatch(/^FormatException: /);
   });
@@ -139,7 +119,7 @@ describe('object decoding', () => {
 describe('list decoding', () => {
   it('returns a top-level array as it is', async () => {
     server.respond({ status: 200, body: '[{"id":1},2,"three"]' });
-    expect(await new ApiClient().getList('/x')).toEqual([{ id: 1 }, 2, 'three']);
+    expect(await api.getList('/x')).toEqual([{ id: 1 }, 2, 'three']);
   });
 
   it.each([
@@ -151,14 +131,14 @@ describe('list decoding', () => {
     { body: 'null', type: 'Null' },
   ])('refuses a 200 body $body with "Expected list response but got: $type"', async ({ body, type }) => {
     server.respond({ status: 200, body });
-    const error = await failureOf(new ApiClient().getList('/x'));
+    const error = await failureOf(api.getList('/x'));
     expect(error).toBeInstanceOf(AppException);
     expect(errorText(error)).toBe(`Exception: Expected list response but got: ${type}`);
   });
 
   it.each(['', '   '])('fails with a format error for the empty body %j', async (body) => {
     server.respond({ status: 200, body });
-    const error = await failureOf(new ApiClient().getList('/x'));
+    const error = await failureOf(api.getList('/x'));
     expect(errorText(error)).toMatch(/^FormatException: /);
   });
 });
@@ -172,15 +152,14 @@ describe('status check', () => {
     { status: 300, body: 'x', text: 'Exception: API error: 300 x' },
   ])('raises "$text" for a $status answer', async ({ status, body, text }) => {
     server.respond({ status, body });
-    const client = new ApiClient();
-    for (const call of [client.get('/x'), client.getList('/x'), client.post('/x'), client.put('/x')]) {
+    for (const call of [api.get('/x'), api.getList('/x'), api.post('/x'), api.put('/x')]) {
       expect(errorText(await failureOf(call))).toBe(text);
     }
   });
 
   it.each([200, 201, 299])('accepts %i as success', async (status) => {
     server.respond({ status, body: '{"ok":true}' });
-    expect(await new ApiClient().post('/x')).toEqual({ ok: true });
+    expect(await api.post('/x')).toEqual({ ok: true });
   });
 });
 
@@ -194,7 +173,7 @@ describe('getNullable', () => {
     { status: 401, body: '' },
   ])('gives nothing for $status with body $body', async ({ status, body }) => {
     server.respond({ status, body });
-    expect(await new ApiClient().getNullable('/api/splash/next')).toBeNull();
+    expect(await api.getNullable('/api/splash/next')).toBeNull();
   });
 
   it.each([
@@ -202,73 +181,79 @@ describe('getNullable', () => {
     { body: '[1]', result: { data: [1] } },
   ])('decodes a 200 body $body as an object', async ({ body, result }) => {
     server.respond({ status: 200, body });
-    expect(await new ApiClient().getNullable('/api/splash/next')).toEqual(result);
+    expect(await api.getNullable('/api/splash/next')).toEqual(result);
   });
 
   it('raises the API error for a 404 that has a body', async () => {
     server.respond({ status: 404, body: '{"detail":"Not Found"}' });
-    const error = await failureOf(new ApiClient().getNullable('/api/splash/next'));
+    const error = await failureOf(api.getNullable('/api/splash/next'));
     expect(errorText(error)).toBe('Exception: API error: 404 {"detail":"Not Found"}');
   });
 
   it('keeps an empty 401 from clearing the token, since no status check is made', async () => {
-    await ApiClient.saveToken('kept');
+    await api.saveToken('kept');
     server.respond({ status: 401, body: '' });
-    await new ApiClient().getNullable('/api/splash/next');
-    expect(ApiClient.token).toBe('kept');
+    await api.getNullable('/api/splash/next');
+    expect(api.token).toBe('kept');
   });
 });
 
 describe('the 401 rule', () => {
   it('clears the token in memory and store, leaves the session record, and sends the next request bare', async () => {
     await fake.preferences.setString('user_session', '{"id":1}');
-    await ApiClient.saveToken('expired-token');
+    await api.saveToken('expired-token');
     server.respond({ status: 401, body: '{"detail":"Token expired"}' });
-    const client = new ApiClient();
 
-    const error = await failureOf(client.get('/parents'));
+    const error = await failureOf(api.get('/parents'));
 
     expect(errorText(error)).toBe('Exception: API error: 401 {"detail":"Token expired"}');
-    expect(ApiClient.token).toBeNull();
+    expect(api.token).toBeNull();
     await vi.waitFor(() => expect(fake.secureStore.dump()).not.toHaveProperty('auth_token'));
     expect(fake.preferences.dump()).toEqual({ user_session: '{"id":1}' });
 
     server.respond({ status: 200, body: '{}' });
-    await client.get('/parents');
+    await api.get('/parents');
     expect(server.requests[1].headers.authorization).toBeUndefined();
   });
 
   it('applies to a non-empty 401 answer of getNullable as well', async () => {
-    await ApiClient.saveToken('expired-token');
+    await api.saveToken('expired-token');
     server.respond({ status: 401, body: 'Unauthorized' });
-    await failureOf(new ApiClient().getNullable('/api/splash/next'));
-    expect(ApiClient.token).toBeNull();
+    await failureOf(api.getNullable('/api/splash/next'));
+    expect(api.token).toBeNull();
   });
 
   it('does not clear the token for a 403', async () => {
-    await ApiClient.saveToken('still-good');
+    await api.saveToken('still-good');
     server.respond({ status: 403, body: 'no' });
-    await failureOf(new ApiClient().get('/x'));
-    expect(ApiClient.token).toBe('still-good');
+    await failureOf(api.get('/x'));
+    expect(api.token).toBe('still-good');
     expect(fake.secureStore.dump()).toEqual({ auth_token: 'still-good' });
   });
 });
 
 describe('token storage', () => {
   it('keeps a saved token only in the protected store', async () => {
-    await ApiClient.saveToken('abc');
-    expect(ApiClient.token).toBe('abc');
+    await api.saveToken('abc');
+    expect(api.token).toBe('abc');
     expect(fake.secureStore.dump()).toEqual({ auth_token: 'abc' });
     expect(fake.preferences.dump()).toEqual({});
   });
 
   it.each([[''], [null], [undefined]])('treats saving %j as signing out', async (empty) => {
-    await ApiClient.saveToken('abc');
-    await ApiClient.saveToken(empty);
-    expect(ApiClient.token).toBeNull();
+    await api.saveToken('abc');
+    await api.saveToken(empty);
+    expect(api.token).toBeNull();
     expect(fake.secureStore.dump()).toEqual({});
-    await new ApiClient().get('/x');
+    await api.get('/x');
     expect(server.requests[0].headers.authorization).toBeUndefined();
+  });
+
+  it('shares the token between clients over the same store', async () => {
+    const tokens = new TokenStore(fake.secureStore, fake.preferences);
+    await new ApiClient(plainFetch, tokens).saveToken('shared');
+    await new ApiClient(plainFetch, tokens).get('/x');
+    expect(server.requests[0].headers.authorization).toBe('Bearer shared');
   });
 
   it.each([
@@ -279,33 +264,32 @@ describe('token storage', () => {
     { name: 'no token', secure: {}, plain: {}, token: null, storedSecure: {} },
   ])('loads $name and leaves no plain copy', async ({ secure, plain, token, storedSecure }) => {
     fake = createFakePlatform({ secure, preferences: { ...plain, user_session: 'u' } });
-    setPlatform(fake);
-    await ApiClient.loadToken();
-    expect(ApiClient.token).toBe(token);
+    api = testClient(plainFetch, fake);
+    await api.loadToken();
+    expect(api.token).toBe(token);
     expect(fake.secureStore.dump()).toEqual(storedSecure);
     expect(fake.preferences.dump()).toEqual({ user_session: 'u' });
   });
 
   it('signs in with a migrated token', async () => {
-    setPlatform(createFakePlatform({ preferences: { auth_token: 'legacy' } }));
-    await ApiClient.loadToken();
-    await new ApiClient().get('/parents');
+    api = testClient(plainFetch, createFakePlatform({ preferences: { auth_token: 'legacy' } }));
+    await api.loadToken();
+    await api.get('/parents');
     expect(server.requests[0].headers.authorization).toBe('Bearer legacy');
   });
 
   it('keeps the plain copy when moving it into the protected store fails', async () => {
     fake = createFakePlatform({ preferences: { auth_token: 'legacy' } });
     fake.secureStore.set = () => Promise.reject(new Error('keystore locked'));
-    setPlatform(fake);
-    await expect(ApiClient.loadToken()).rejects.toThrow('keystore locked');
+    await expect(testClient(plainFetch, fake).loadToken()).rejects.toThrow('keystore locked');
     expect(fake.preferences.dump()).toEqual({ auth_token: 'legacy' });
   });
 
   it('clears the token before returning and removes both stored copies afterwards', async () => {
-    await ApiClient.saveToken('abc');
+    await api.saveToken('abc');
     await fake.preferences.setString('auth_token', 'old-plain');
-    ApiClient.clearToken();
-    expect(ApiClient.token).toBeNull();
+    api.clearToken();
+    expect(api.token).toBeNull();
     await vi.waitFor(() => {
       expect(fake.secureStore.dump()).toEqual({});
       expect(fake.preferences.dump()).toEqual({});
@@ -313,17 +297,22 @@ describe('token storage', () => {
   });
 
   it('ignores a store that fails to remove the token', async () => {
-    await ApiClient.saveToken('abc');
+    await api.saveToken('abc');
     const remove = vi.fn(() => Promise.reject(new Error('keystore locked')));
     fake.secureStore.remove = remove;
-    ApiClient.clearToken();
-    expect(ApiClient.token).toBeNull();
+    api.clearToken();
+    expect(api.token).toBeNull();
     await vi.waitFor(() => expect(remove).toHaveBeenCalledWith('auth_token'));
   });
 
-  it('clears the token in memory even without a platform', () => {
-    setPlatform(null);
-    expect(() => ApiClient.clearToken()).not.toThrow();
-    expect(ApiClient.token).toBeNull();
+  it('clears the token in memory even when the stores throw at once', async () => {
+    await api.saveToken('abc');
+    const unreachable = () => {
+      throw new Error('no credential store');
+    };
+    fake.secureStore.remove = unreachable;
+    fake.preferences.remove = unreachable;
+    expect(() => api.clearToken()).not.toThrow();
+    expect(api.token).toBeNull();
   });
 });

@@ -1,14 +1,14 @@
-import { errorText } from '../log';
-import { isJsonObject, textOf } from '../utils/json';
+import { errorText } from '@core/log';
+import { isJsonObject, textOf } from '@core/utils/json';
 
 // How screens turn a failure into the one line they show. Each screen uses
 // exactly one variant; they differ on purpose, so they are not merged.
 
 export const NETWORK_ERROR_TEXT = 'Connection error. Please check your internet connection.';
-export const ABOUT_NETWORK_TEXT = 'Check your internet connection and try again.';
+const ABOUT_NETWORK_TEXT = 'Check your internet connection and try again.';
 
 /** Substrings that mark a connection failure, in the order they are tested. */
-export const NETWORK_MARKERS: readonly string[] = [
+const NETWORK_MARKERS: readonly string[] = [
   'SocketException',
   'HandshakeException',
   'Failed host lookup',

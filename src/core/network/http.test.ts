@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../config/app_config';
-import { errorText } from '../log';
-import { setPlatform } from '../platform';
-import { nativeHttpTransport, type NativeHttp } from '../platform/capacitor_http';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { ApiClient } from './api_client';
+import { AppConfig } from '@core/config/app_config';
+import { errorText } from '@core/log';
+import { nativeHttpTransport, type NativeHttp } from '@core/platform/capacitor_http';
+import { createFakePlatform } from '@core/platform/fake';
+import { closedPort, startLocalServer, type LocalServer } from '@testing/local_server';
+import { testClient } from '@testing/fake_backend';
+import type { ApiClient } from './api_client';
 import { cleanAbout, cleanFull, cleanNetworkOnly, cleanShortNetwork, NETWORK_ERROR_TEXT } from './error_cleaning';
 import { AppException, HandshakeException, HttpException, SocketException, TimeoutException } from './errors';
-import { describeTransportError, plainFetch } from './http';
-import { closedPort, startLocalServer, type LocalServer } from './testing/local_server';
+import { describeTransportError, plainFetch, transportOver, type Transport } from './http';
 
 const URL_ = 'https://api.school.in:8443/api/login';
 
@@ -108,13 +108,11 @@ describe('connection failures against a real closed port', () => {
   });
 
   beforeEach(() => {
-    setPlatform(createFakePlatform());
     AppConfig.baseUrl = `http://127.0.0.1:${port}`;
   });
 
   afterEach(() => {
     AppConfig.baseUrl = originalBaseUrl;
-    setPlatform(null);
   });
 
   it.each([
@@ -124,7 +122,7 @@ describe('connection failures against a real closed port', () => {
     { name: 'put', call: (c: ApiClient) => c.put('/messages/read-all') },
     { name: 'getNullable', call: (c: ApiClient) => c.getNullable('/api/splash/next') },
   ])('makes $name fail with a socket error that every network variant cleans', async ({ call }) => {
-    const error: unknown = await call(new ApiClient()).catch((e: unknown) => e);
+    const error: unknown = await call(testClient(plainFetch)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SocketException);
     expect(errorText(error)).toContain(`address = 127.0.0.1:${port}`);
     expect(cleanFull(error)).toBe(NETWORK_ERROR_TEXT);
@@ -133,7 +131,7 @@ describe('connection failures against a real closed port', () => {
   });
 
   it('makes plainFetch fail with the same kind of error', async () => {
-    const error: unknown = await plainFetch(`http://127.0.0.1:${port}/api/app/about`).catch((e: unknown) => e);
+    const error: unknown = await plainFetch(`http://127.0.0.1:${port}/api/app/about`, {}).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SocketException);
     expect(cleanAbout(error)).toBe('Check your internet connection and try again.');
   });
@@ -144,18 +142,13 @@ describe('plainFetch', () => {
 
   beforeAll(async () => {
     server = await startLocalServer({ status: 404, body: 'missing' });
-    setPlatform(createFakePlatform());
-    await ApiClient.saveToken('secret-token');
   });
 
-  afterAll(async () => {
-    ApiClient.clearToken();
-    setPlatform(null);
-    await server.close();
-  });
+  afterAll(() => server.close());
 
   it('resolves with any status and sends no bearer token', async () => {
-    const response = await plainFetch(`${server.origin}/api/app/latest-version`);
+    await testClient(plainFetch).saveToken('secret-token');
+    const response = await plainFetch(`${server.origin}/api/app/latest-version`, {});
     expect(response.status).toBe(404);
     expect(await response.text()).toBe('missing');
     expect(server.requests[0].headers.authorization).toBeUndefined();
@@ -171,19 +164,16 @@ describe('plainFetch and the platform transport', () => {
 
   afterAll(() => server.close());
 
-  afterEach(() => setPlatform(null));
-
-  it('uses the global fetch while no platform is installed', async () => {
-    const response = await plainFetch(`${server.origin}/api/app/about`);
+  it('plainFetch uses the global fetch', async () => {
+    const response = await plainFetch(`${server.origin}/api/app/about`, {});
     expect(await response.text()).toBe('{"ok":true}');
   });
 
-  it('goes through the installed platform, which can answer without any network', async () => {
+  it('the platform transport goes through the platform, which can answer without any network', async () => {
     server.requests.length = 0;
-    const fake: FakePlatform = createFakePlatform();
+    const fake = createFakePlatform();
     fake.http.handler = () => new Response('from the platform', { status: 203 });
-    setPlatform(fake);
-    const response = await plainFetch(`${server.origin}/api/app/about`, { method: 'GET' });
+    const response = await transportOver(fake.http)(`${server.origin}/api/app/about`, { method: 'GET' });
     expect([response.status, await response.text()]).toEqual([203, 'from the platform']);
     expect(fake.http.sent).toEqual([{ url: `${server.origin}/api/app/about`, init: { method: 'GET' } }]);
     expect(server.requests).toHaveLength(0);
@@ -193,15 +183,10 @@ describe('plainFetch and the platform transport', () => {
 describe('backend calls over the device transport', () => {
   const json = { 'Content-Type': 'application/json' };
 
-  /** Installs a platform whose transport is native HTTP answered by `request`, as CapacitorHttp would. */
-  function onDevice(request: NativeHttp['request']): void {
-    setPlatform({ ...createFakePlatform(), http: nativeHttpTransport({ request }) });
+  /** The app's transport over native HTTP answered by `request`, as CapacitorHttp would. */
+  function onDevice(request: NativeHttp['request']): Transport {
+    return transportOver(nativeHttpTransport({ request }));
   }
-
-  afterEach(() => {
-    ApiClient.clearToken();
-    setPlatform(null);
-  });
 
   type NativeAnswer = Omit<Awaited<ReturnType<NativeHttp['request']>>, 'url'> & { error?: boolean };
   it.each<{ name: string; answer: NativeAnswer; text: string }>([
@@ -210,17 +195,16 @@ describe('backend calls over the device transport', () => {
     { name: '401 with its body', answer: { status: 401, headers: json, data: { detail: 'Not authenticated' }, error: true }, text: '{"detail":"Not authenticated"}' },
     { name: '500 with its body', answer: { status: 500, headers: { 'Content-Type': 'text/plain' }, data: 'Internal Server Error', error: true }, text: 'Internal Server Error' },
   ])('passes $name through', async ({ answer, text }) => {
-    onDevice(async () => ({ url: URL_, ...answer }));
-    const response = await plainFetch(URL_);
+    const response = await onDevice(async () => ({ url: URL_, ...answer }))(URL_, {});
     expect(response.status).toBe(answer.status);
     expect(await response.text()).toBe(text);
   });
 
   it('gives ApiClient the token header, the body and the error text screens show', async () => {
     const request = vi.fn<NativeHttp['request']>(async () => ({ status: 401, headers: json, url: URL_, data: { detail: 'Token expired' }, error: true }));
-    onDevice(request);
-    await ApiClient.saveToken('secret-token');
-    const error: unknown = await new ApiClient().post('/api/login', { username: 'a' }).catch((e: unknown) => e);
+    const client = testClient(onDevice(request));
+    await client.saveToken('secret-token');
+    const error: unknown = await client.post('/api/login', { username: 'a' }).catch((e: unknown) => e);
     expect(errorText(error)).toBe('Exception: API error: 401 {"detail":"Token expired"}');
     expect(request.mock.calls[0][0]).toMatchObject({
       method: 'POST',
@@ -284,8 +268,7 @@ describe('backend calls over the device transport', () => {
       text: 'SocketException: Connection failed (CLEARTEXT communication to api.school.in not permitted by network security policy)' + at,
     },
   ])('maps $name to "$text", a connection error on every screen', async ({ error, text }) => {
-    onDevice(() => Promise.reject(error));
-    const mapped: unknown = await plainFetch(URL_).catch((e: unknown) => e);
+    const mapped: unknown = await onDevice(() => Promise.reject(error))(URL_, {}).catch((e: unknown) => e);
     expect(errorText(mapped)).toBe(text);
     expect(cleanFull(mapped)).toBe(NETWORK_ERROR_TEXT);
     expect(cleanNetworkOnly(mapped)).toBe(NETWORK_ERROR_TEXT);

@@ -1,4 +1,4 @@
-import { hasPlatform, platform } from '../platform';
+import type { HttpTransport } from '@core/platform';
 import { FormatException, AppException, HandshakeException, HttpException, SocketException, TimeoutException } from './errors';
 
 // Browsers reject a failed fetch with an opaque TypeError ("Failed to fetch",
@@ -80,7 +80,7 @@ export function describeTransportError(error: unknown, url: string): Error {
 }
 
 /** Runs one transport step (the fetch or reading its body) with the mapping above. */
-export async function guardTransport<T>(url: string, step: () => Promise<T>): Promise<T> {
+async function guardTransport<T>(url: string, step: () => Promise<T>): Promise<T> {
   try {
     return await step();
   } catch (error) {
@@ -88,15 +88,20 @@ export async function guardTransport<T>(url: string, step: () => Promise<T>): Pr
   }
 }
 
+/** Sends one request: resolves with any status, rejects with a transport error text. */
+export type Transport = (url: string, init: RequestInit) => Promise<Response>;
+
 /**
- * Fetch for the requests that bypass ApiClient (no Authorization header, no
- * status check), and ApiClient's own default: the platform's transport, or
- * the global fetch before a platform is installed. Failures carry the
- * transport wording, any status resolves.
+ * The app's transport over the platform's HTTP (native on the device, the
+ * WebView's fetch in the browser): used by ApiClient and by the requests that
+ * bypass it (no Authorization header, no status check).
  */
-export function plainFetch(url: string, init?: RequestInit): Promise<Response> {
-  return guardTransport(url, () => (hasPlatform() ? platform().http.send(url, init) : globalThis.fetch(url, init)));
+export function transportOver(http: HttpTransport): Transport {
+  return (url, init) => guardTransport(url, () => http.send(url, init));
 }
+
+/** The same over the runtime's own fetch, for tools and tests that run without a platform. */
+export const plainFetch: Transport = (url, init) => guardTransport(url, () => globalThis.fetch(url, init));
 
 /** Reads the body as text, mapping a connection that breaks off mid-body. */
 export function readText(response: Response, url: string): Promise<string> {

@@ -1,50 +1,39 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { AppConfig } from '../config/app_config';
-import { ApiClient } from '../network/api_client';
-import { closedPort, startLocalServer, type LocalServer } from '../network/testing/local_server';
-import { setPlatform, type PushMessage } from '../platform';
-import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { AppConfig } from '@core/config/app_config';
+import type { ApiClient } from '@core/network/api_client';
+import { plainFetch } from '@core/network/http';
+import type { PushMessage } from '@core/platform';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@core/platform/fake';
+import { stubBackend } from '@testing/backend_stub';
+import { testClient } from '@testing/fake_backend';
+import { flushAsync } from '@testing/flush';
+import { closedPort } from '@testing/local_server';
 import { NotificationService } from './notification_service';
 
 const TOKEN = 'dev:tok/en+7==';
 
-let server: LocalServer;
+const server = stubBackend({ status: 200, body: '{}' });
 let fake: FakePlatform;
+let client: ApiClient;
 let log: MockInstance<typeof console.log>;
-const originalBaseUrl = AppConfig.baseUrl;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(() => {
-  NotificationService.resetForTests();
-  ApiClient.clearToken();
-  AppConfig.baseUrl = server.origin;
-  server.requests.length = 0;
-  server.respond({ status: 200, body: '{}' });
   log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  AppConfig.baseUrl = originalBaseUrl;
-  setPlatform(null);
 });
 
-function install(options: FakePlatformOptions = {}): FakePlatform {
+/** A fresh device and a service over it, not yet initialised. */
+function install(options: FakePlatformOptions = {}): NotificationService {
   fake = createFakePlatform({ pushToken: TOKEN, ...options });
-  setPlatform(fake);
-  return fake;
+  client = testClient(plainFetch, fake);
+  return new NotificationService(fake, client);
 }
 
 async function started(options: FakePlatformOptions = {}): Promise<NotificationService> {
-  install(options);
-  const service = NotificationService.instance;
+  const service = install(options);
   await service.init();
   return service;
 }
@@ -52,9 +41,6 @@ async function started(options: FakePlatformOptions = {}): Promise<NotificationS
 function lines(): string[] {
   return log.mock.calls.map((call) => String(call[0]));
 }
-
-/** Lets the async foreground handler finish. */
-const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('init', () => {
   it('initialises local notifications, permission, token and the three subscriptions, and logs each step', async () => {
@@ -70,7 +56,7 @@ describe('init', () => {
   });
 
   it('takes its steps in order, logging the launch message before it reports success', async () => {
-    install({ initialMessage: { data: { type: 'event' } } });
+    const service = install({ initialMessage: { data: { type: 'event' } } });
     const steps: string[] = [];
     log.mockImplementation((line: unknown) => void steps.push(String(line)));
     const { push, localNotifications } = fake;
@@ -85,7 +71,7 @@ describe('init', () => {
     push.onForegroundMessage = record('foreground', push.onForegroundMessage);
     push.onNotificationOpened = record('opened', push.onNotificationOpened);
     push.getInitialMessage = record('initial message', push.getInitialMessage);
-    await NotificationService.instance.init();
+    await service.init();
     expect(steps).toEqual([
       '[NotificationService] Initializing...',
       'local notifications',
@@ -112,18 +98,17 @@ describe('init', () => {
   });
 
   it('carries on without local notifications when they fail to initialise', async () => {
-    install();
+    const service = install();
     fake.localNotifications.failInitialize = new Error('no channel service');
-    await NotificationService.instance.init();
+    await service.init();
     expect(lines()).toContain('[NotificationService] Local notifications init failed: Error: no channel service');
     expect(lines()).toContain('[NotificationService] Initialized successfully');
     expect(fake.push.listenerCounts().foreground).toBe(1);
   });
 
   it('fails when the permission request fails, and a later call does nothing', async () => {
-    install();
+    const service = install();
     fake.push.failPermission = new Error('denied by policy');
-    const service = NotificationService.instance;
     await expect(service.init()).rejects.toThrow('denied by policy');
     fake.push.failPermission = null;
     await service.init();
@@ -151,7 +136,7 @@ describe('foreground messages', () => {
   ])('shows a local notification with $name', async ({ message, title, body }) => {
     await started();
     fake.push.emitForeground(message);
-    await settle();
+    await flushAsync();
     expect(fake.localNotifications.shown).toHaveLength(1);
     const shown = fake.localNotifications.shown[0];
     expect({ title: shown.title, body: shown.body }).toEqual({ title, body });
@@ -166,13 +151,13 @@ describe('foreground messages', () => {
     vi.setSystemTime(1_767_225_600_250);
     await started();
     fake.push.emitForeground({ data: { title: 'first' } });
-    await settle();
+    await flushAsync();
     vi.setSystemTime(1_767_225_600_999);
     fake.push.emitForeground({ data: { title: 'second' } });
-    await settle();
+    await flushAsync();
     vi.setSystemTime(1_767_225_601_000);
     fake.push.emitForeground({ data: { title: 'third' } });
-    await settle();
+    await flushAsync();
     expect(fake.localNotifications.shown.map(({ id, title }) => ({ id, title }))).toEqual([
       { id: 1_767_225_600, title: 'second' },
       { id: 1_767_225_601, title: 'third' },
@@ -183,7 +168,7 @@ describe('foreground messages', () => {
     await started();
     fake.localNotifications.failShow = new Error('not initialised');
     fake.push.emitForeground({ data: {} });
-    await settle();
+    await flushAsync();
     expect(lines()).toContain('[NotificationService] Local notification failed: Error: not initialised');
   });
 });
@@ -210,7 +195,7 @@ describe('pending notification', () => {
     const data = { type: 'announcement', school_id: '1', title: 'Ünïcode "quoted" {text}', body: '' };
     const service = await started();
     fake.push.emitForeground({ data });
-    await settle();
+    await flushAsync();
     fake.localNotifications.tap(fake.localNotifications.shown[0].payload);
     expect(service.takePendingNotification()).toEqual(data);
   });
@@ -245,7 +230,7 @@ describe('pending notification', () => {
 describe('token registration', () => {
   it('registers the device token for the user with the bearer token', async () => {
     const service = await started();
-    await ApiClient.saveToken('bearer-1');
+    await client.saveToken('bearer-1');
     await service.registerToken(42);
     expect(server.requests).toHaveLength(1);
     const [request] = server.requests;
@@ -287,8 +272,7 @@ describe('token registration', () => {
   });
 
   it('makes no request before init has fetched the token', async () => {
-    install();
-    await NotificationService.instance.registerToken(42);
+    await install().registerToken(42);
     expect(server.requests).toHaveLength(0);
   });
 

@@ -1,12 +1,12 @@
-import { debugLog, errorText } from '../log';
-import { ApiClient } from '../network/api_client';
-import { platform, type LocalNotificationChannel, type PushMessage } from '../platform';
-import { isJsonObject, textOf } from '../utils/json';
+import { debugLog, errorText } from '@core/log';
+import type { ApiClient } from '@core/network/api_client';
+import type { LocalNotificationChannel, LocalNotifications, PushMessage, PushMessaging } from '@core/platform';
+import { isJsonObject, textOf } from '@core/utils/json';
 
 const TAG = '[NotificationService]';
 const ICON = 'notification_icon';
 
-export const NOTIFICATION_CHANNEL: LocalNotificationChannel = {
+const NOTIFICATION_CHANNEL: LocalNotificationChannel = {
   id: 'general',
   name: 'General Notifications',
   description: 'All app notifications',
@@ -21,85 +21,76 @@ export type NotificationData = Record<string, string>;
  * pending slot that tells the dashboard which notification the user came in by.
  */
 export class NotificationService {
-  private static _instance: NotificationService | null = null;
-
-  static get instance(): NotificationService {
-    NotificationService._instance ??= new NotificationService();
-    return NotificationService._instance;
-  }
-
-  /** Forgets the shared instance, its token and its pending notification. */
-  static resetForTests(): void {
-    NotificationService._instance = null;
-  }
-
-  private readonly _api = new ApiClient();
-  private _token: string | null = null;
-  private _initialized = false;
-  private _pending: NotificationData | null = null;
+  private token: string | null = null;
+  private initialized = false;
+  private pending: NotificationData | null = null;
   /** Every device token held so far, kept out of logged error texts. */
-  private readonly _held = new Set<string>();
+  private readonly held = new Set<string>();
 
-  private constructor() {}
+  /** One per process, built by the composition root. */
+  constructor(
+    private readonly device: { push: PushMessaging; localNotifications: LocalNotifications },
+    private readonly api: ApiClient,
+  ) {}
 
   async init(): Promise<void> {
-    if (this._initialized) return;
+    if (this.initialized) return;
     // Set before the first await: a second call made while this one runs must not subscribe again.
-    this._initialized = true;
+    this.initialized = true;
     debugLog(`${TAG} Initializing...`);
-    const { push, localNotifications } = platform();
+    const { push, localNotifications } = this.device;
 
     try {
-      await localNotifications.initialize({ defaultIcon: ICON, onTap: (payload) => this._onLocalNotificationTap(payload) });
+      await localNotifications.initialize({ defaultIcon: ICON, onTap: (payload) => this.onLocalNotificationTap(payload) });
     } catch (error) {
       debugLog(`${TAG} Local notifications init failed: ${errorText(error)}`);
     }
 
     await push.requestPermission();
-    this._token = await push.getToken();
-    if (this._token) this._held.add(this._token);
-    debugLog(this._token ? `${TAG} Device token obtained` : `${TAG} No device token available`);
+    this.token = await push.getToken();
+    if (this.token) this.held.add(this.token);
+    debugLog(this.token ? `${TAG} Device token obtained` : `${TAG} No device token available`);
 
     push.onTokenRefresh((token) => {
-      this._token = token;
-      if (token) this._held.add(token);
+      this.token = token;
+      if (token) this.held.add(token);
       debugLog(`${TAG} Device token refreshed`);
     });
     push.onForegroundMessage((message) => {
-      void this._onForegroundMessage(message);
+      void this.onForegroundMessage(message);
     });
     push.onNotificationOpened((message) => {
       debugLog(`${TAG} App opened from notification: ${JSON.stringify(message.data)}`);
-      this._pending = { ...message.data };
+      this.pending = { ...message.data };
     });
 
     const initial = await push.getInitialMessage();
     if (initial) {
       debugLog(`${TAG} Initial message: ${JSON.stringify(initial.data)}`);
-      this._pending = { ...initial.data };
+      this.pending = { ...initial.data };
     }
     debugLog(`${TAG} Initialized successfully`);
   }
 
   async registerToken(userId: number): Promise<void> {
-    const token = this._token;
+    const token = this.token;
     if (!token) return;
     try {
-      await this._api.post('/api/push/register', { fcm_token: token, device_type: 'android' }, { user_id: String(userId) });
+      await this.api.post('/api/push/register', { fcm_token: token, device_type: 'android' }, { user_id: String(userId) });
       debugLog(`${TAG} Token registered for user ${userId}`);
     } catch (error) {
-      debugLog(`${TAG} Token registration failed: ${this._redacted(errorText(error))}`);
+      debugLog(`${TAG} Token registration failed: ${this.redacted(errorText(error))}`);
     }
   }
 
   async unregisterToken(): Promise<void> {
-    const token = this._token;
+    const token = this.token;
     if (!token) return;
     try {
-      await this._api.post('/api/push/unregister', {}, { fcm_token: token });
+      await this.api.post('/api/push/unregister', {}, { fcm_token: token });
       debugLog(`${TAG} Token unregistered`);
     } catch (error) {
-      debugLog(`${TAG} Token unregister failed: ${this._redacted(errorText(error))}`);
+      debugLog(`${TAG} Token unregister failed: ${this.redacted(errorText(error))}`);
     }
   }
 
@@ -108,22 +99,22 @@ export class NotificationService {
    * empties the slot. The dashboard reads it when it opens and at no other time.
    */
   takePendingNotification(): NotificationData | null {
-    const pending = this._pending;
-    this._pending = null;
+    const pending = this.pending;
+    this.pending = null;
     return pending;
   }
 
-  private async _onForegroundMessage(message: PushMessage): Promise<void> {
+  private async onForegroundMessage(message: PushMessage): Promise<void> {
     const { data } = message;
     debugLog(`${TAG} Foreground message: ${JSON.stringify(data)}`);
     const title = message.notification?.title ?? data.title ?? '';
     const body = message.notification?.body ?? data.body ?? '';
-    await this._showLocalNotification(title, body, data);
+    await this.showLocalNotification(title, body, data);
   }
 
-  private async _showLocalNotification(title: string, body: string, data: NotificationData): Promise<void> {
+  private async showLocalNotification(title: string, body: string, data: NotificationData): Promise<void> {
     try {
-      await platform().localNotifications.show({
+      await this.device.localNotifications.show({
         // Seconds, so messages within one second share an id and the later one replaces the earlier.
         id: Math.floor(Date.now() / 1000),
         title,
@@ -138,7 +129,7 @@ export class NotificationService {
     }
   }
 
-  private _onLocalNotificationTap(payload: string | null): void {
+  private onLocalNotificationTap(payload: string | null): void {
     if (payload === null || payload === '') return;
     let value: unknown;
     try {
@@ -149,13 +140,13 @@ export class NotificationService {
     if (!isJsonObject(value)) return;
     const data: NotificationData = {};
     for (const [key, entry] of Object.entries(value)) data[key] = textOf(entry);
-    this._pending = data;
+    this.pending = data;
   }
 
   /** Error texts can quote the request (the unregister query holds the device token): keep it out of the log. */
-  private _redacted(text: string): string {
+  private redacted(text: string): string {
     let result = text;
-    for (const held of this._held) result = result.split(held).join('***').split(encodeURIComponent(held)).join('***');
+    for (const held of this.held) result = result.split(held).join('***').split(encodeURIComponent(held)).join('***');
     return result;
   }
 }

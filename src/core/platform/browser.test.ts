@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../config/app_config';
+import { AppConfig } from '@core/config/app_config';
 import { INSTALL_NEEDS_ANDROID, PUSH_TOKEN_KEY, createBrowserPlatform } from './browser';
 import type { CheckoutEvents, LocalNotificationRequest, PushMessage } from './types';
 

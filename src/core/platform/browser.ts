@@ -1,6 +1,6 @@
 // Desktop-browser platform: development, demonstrations and end-to-end tests
 // against the demo backend. Nothing here is meant to protect real data.
-import { AppConfig } from '../config/app_config';
+import { AppConfig } from '@core/config/app_config';
 import { BannerShade } from './browser_banner';
 import { createBrowserCheckout } from './browser_checkout';
 import { Emitter, copyBytes, parseStoredInt, pushMessageFrom, storedIntText } from './support';
@@ -23,8 +23,8 @@ import type {
   UrlLauncher,
 } from './types';
 
-export const PREFERENCE_PREFIX = 'pref:';
-export const SECURE_PREFIX = 'secure:';
+const PREFERENCE_PREFIX = 'pref:';
+const SECURE_PREFIX = 'secure:';
 export const PUSH_TOKEN_KEY = 'browser_push_token';
 export const INSTALL_NEEDS_ANDROID = 'Installing updates needs the Android app';
 
@@ -119,7 +119,7 @@ function browserPushToken(): string {
 }
 
 /** Reads a dev-stream event: `{"notification": {...} | null, "data": {...}}`. */
-export function parseStreamMessage(text: string): PushMessage | null {
+function parseStreamMessage(text: string): PushMessage | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

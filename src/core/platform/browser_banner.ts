@@ -42,11 +42,11 @@ function ensureHost(): HTMLElement {
 }
 
 export class BannerShade {
-  private readonly _shown = new Map<number, ShownBanner>();
-  private _onTap: ((payload: string | null) => void) | null = null;
+  private readonly shown = new Map<number, ShownBanner>();
+  private onTap: ((payload: string | null) => void) | null = null;
 
   setTapHandler(handler: (payload: string | null) => void): void {
-    this._onTap = handler;
+    this.onTap = handler;
   }
 
   show(request: LocalNotificationRequest): void {
@@ -77,8 +77,8 @@ export class BannerShade {
     banner.append(title, body);
 
     const tap = () => {
-      this._remove(request.id, banner);
-      this._onTap?.(request.payload);
+      this.remove(request.id, banner);
+      this.onTap?.(request.payload);
     };
     banner.addEventListener('click', tap);
     banner.addEventListener('keydown', (event) => {
@@ -86,22 +86,22 @@ export class BannerShade {
     });
 
     // Same id replaces, as a notification with that id does in the shade.
-    const previous = this._shown.get(request.id);
+    const previous = this.shown.get(request.id);
     if (previous) {
       clearTimeout(previous.timer);
       previous.element.replaceWith(banner);
     } else {
       host.appendChild(banner);
     }
-    const timer = setTimeout(() => this._remove(request.id, banner), HIDE_AFTER_MS);
-    this._shown.set(request.id, { element: banner, timer });
+    const timer = setTimeout(() => this.remove(request.id, banner), HIDE_AFTER_MS);
+    this.shown.set(request.id, { element: banner, timer });
   }
 
-  private _remove(id: number, element: HTMLElement): void {
-    const entry = this._shown.get(id);
+  private remove(id: number, element: HTMLElement): void {
+    const entry = this.shown.get(id);
     if (entry?.element === element) {
       clearTimeout(entry.timer);
-      this._shown.delete(id);
+      this.shown.delete(id);
     }
     element.remove();
   }

@@ -1,7 +1,7 @@
 // Simulated payment sheet for the browser build. The demo backend's dev
 // checkout signs the outcome the way the payment provider would, so the app's
 // verification step runs for real.
-import { AppConfig } from '../config/app_config';
+import { AppConfig } from '@core/config/app_config';
 import { Emitter } from './support';
 import type { CheckoutEvents, PaymentCheckout, Unsubscribe } from './types';
 
@@ -24,7 +24,7 @@ function optionalText(value: unknown): string | null {
 }
 
 /** Amounts arrive in paise; the sheet shows rupees. */
-export function rupeesText(amount: unknown): string {
+function rupeesText(amount: unknown): string {
   const paise = typeof amount === 'number' ? amount : Number(textField(amount));
   return `₹${(Number.isFinite(paise) ? paise / 100 : 0).toFixed(2)}`;
 }

@@ -37,7 +37,7 @@ import type {
 } from './types';
 
 /** Native half of the update installer (android/, plugin "PackageInstaller"). */
-export interface PackageInstallerPlugin {
+interface PackageInstallerPlugin {
   canRequestPackageInstalls(): Promise<{ allowed: boolean }>;
   openInstallPermissionSettings(): Promise<void>;
   /** Identity of the package archive at `path` (a file:// URI or absolute path); null when it is not a readable package. */

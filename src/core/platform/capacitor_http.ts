@@ -42,7 +42,7 @@ function bodyOf(body: BodyInit | null | undefined): { data: string; type: string
 }
 
 /** The native request for a fetch-style call. */
-export function nativeRequestOf(url: string, init: RequestInit = {}): HttpOptions {
+function nativeRequestOf(url: string, init: RequestInit = {}): HttpOptions {
   const headers = headersOf(init.headers);
   const body = bodyOf(init.body);
   if (body && headerOf(headers, 'content-type') === null) headers['Content-Type'] = body.type;
@@ -89,7 +89,7 @@ function bodyFromNative(answer: HttpResponse): string | Uint8Array<ArrayBuffer> 
 }
 
 /** A fetch Response for what the native side answered. */
-export function responseFromNative(answer: HttpResponse): Response {
+function responseFromNative(answer: HttpResponse): Response {
   const headers = new Headers();
   for (const [name, value] of Object.entries(answer.headers ?? {})) {
     try {

@@ -26,16 +26,16 @@ import type {
   UrlLauncher,
 } from './types';
 
-export interface FakePreferences extends PreferencesStore {
+interface FakePreferences extends PreferencesStore {
   /** Everything stored, integers as decimal text. */
   dump(): Record<string, string>;
 }
 
-export interface FakeSecureStore extends SecureStore {
+interface FakeSecureStore extends SecureStore {
   dump(): Record<string, string>;
 }
 
-export interface FakeRemoteConfig extends RemoteConfig {
+interface FakeRemoteConfig extends RemoteConfig {
   /** Values that `fetchAndActivate` publishes as 'remote'. */
   values: Record<string, string>;
   /** When set, `fetchAndActivate` rejects with it. */
@@ -44,7 +44,7 @@ export interface FakeRemoteConfig extends RemoteConfig {
   fetchCount: number;
 }
 
-export interface FakePush extends PushMessaging {
+interface FakePush extends PushMessaging {
   token: string | null;
   /** When set, `getToken` rejects with it. */
   failToken: Error | null;
@@ -60,7 +60,7 @@ export interface FakePush extends PushMessaging {
   listenerCounts(): { tokenRefresh: number; foreground: number; opened: number };
 }
 
-export interface FakeLocalNotifications extends LocalNotifications {
+interface FakeLocalNotifications extends LocalNotifications {
   shown: LocalNotificationRequest[];
   initializedWith: { defaultIcon: string } | null;
   initializeCount: number;
@@ -70,7 +70,7 @@ export interface FakeLocalNotifications extends LocalNotifications {
   tap(payload: string | null): void;
 }
 
-export interface FakeLifecycle extends AppLifecycle {
+interface FakeLifecycle extends AppLifecycle {
   state: LifecycleState;
   setState(state: LifecycleState): void;
   pressBack(): void;
@@ -79,36 +79,36 @@ export interface FakeLifecycle extends AppLifecycle {
   listenerCounts(): { state: number; back: number };
 }
 
-export interface FakeAppInfo extends AppInfo {
+interface FakeAppInfo extends AppInfo {
   values: AppInfoValues;
 }
 
-export interface FakeUrlLauncher extends UrlLauncher {
+interface FakeUrlLauncher extends UrlLauncher {
   opened: string[];
   /** What `open` answers. */
   result: boolean;
 }
 
-export interface FakeFiles extends Files {
+interface FakeFiles extends Files {
   temp: Map<string, Uint8Array>;
   downloads: Map<string, { bytes: Uint8Array; mimeType: string }>;
 }
 
-export interface FakeShareSheet extends ShareSheet {
+interface FakeShareSheet extends ShareSheet {
   shared: Parameters<ShareSheet['shareFile']>[0][];
   failShare: Error | null;
 }
 
-export type FakeHttpHandler = (url: string, init: RequestInit | undefined) => Response | Promise<Response>;
+type FakeHttpHandler = (url: string, init: RequestInit | undefined) => Response | Promise<Response>;
 
-export interface FakeHttp extends HttpTransport {
+interface FakeHttp extends HttpTransport {
   /** Every request, in the order sent. */
   sent: { url: string; init: RequestInit | undefined }[];
   /** Answers the requests; null hands them to the global fetch (the tests' local servers). */
   handler: FakeHttpHandler | null;
 }
 
-export interface FakeInstaller extends PackageInstaller {
+interface FakeInstaller extends PackageInstaller {
   allowed: boolean;
   identity: PackageIdentity | null;
   ownSigners: string[];

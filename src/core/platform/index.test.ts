@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from './fake';
-import { loadPlatform, platform, setPlatform } from './index';
+import { loadPlatform, setPlatform } from './index';
 
 const created = vi.hoisted(() => ({ count: 0 }));
 
@@ -23,7 +23,6 @@ describe('loadPlatform', () => {
     const [first, second] = await Promise.all([loadPlatform(), loadPlatform()]);
     expect(created.count).toBe(1);
     expect(first).toBe(second);
-    expect(platform()).toBe(first);
     expect(first.kind).toBe('device');
     expect(await loadPlatform()).toBe(first);
   });

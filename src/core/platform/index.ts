@@ -6,19 +6,10 @@ export type * from './types';
 let current: Platform | null = null;
 let loading: Promise<Platform> | null = null;
 
-/** The platform chosen at start-up (or installed by a test). */
-export function platform(): Platform {
-  if (!current) throw new Error('Platform not initialised');
-  return current;
-}
-
+/** Installs a platform (a test's fake) or forgets the chosen one. */
 export function setPlatform(value: Platform | null): void {
   current = value;
   loading = null;
-}
-
-export function hasPlatform(): boolean {
-  return current !== null;
 }
 
 /** The native bridge is injected before the page loads, so this needs no plugin code. */

@@ -3,39 +3,39 @@ import type { PushMessage, Unsubscribe } from './types';
 
 /** A list of listeners; `onFirst` / `onLast` let a source be attached only while someone listens. */
 export class Emitter<T> {
-  private readonly _listeners = new Set<(value: T) => void>();
+  private readonly listeners = new Set<(value: T) => void>();
   /** How many times a listener was added, for tests that assert "subscribed once". */
   subscriptions = 0;
 
-  constructor(private readonly _hooks: { onFirst?: () => void; onLast?: () => void } = {}) {}
+  constructor(private readonly hooks: { onFirst?: () => void; onLast?: () => void } = {}) {}
 
   get size(): number {
-    return this._listeners.size;
+    return this.listeners.size;
   }
 
   add(listener: (value: T) => void): Unsubscribe {
     // A wrapper keeps two subscriptions of the same function independent.
     const entry = (value: T) => listener(value);
-    this._listeners.add(entry);
+    this.listeners.add(entry);
     this.subscriptions += 1;
-    if (this._listeners.size === 1) this._hooks.onFirst?.();
+    if (this.listeners.size === 1) this.hooks.onFirst?.();
     let active = true;
     return () => {
       if (!active) return;
       active = false;
-      this._listeners.delete(entry);
-      if (this._listeners.size === 0) this._hooks.onLast?.();
+      this.listeners.delete(entry);
+      if (this.listeners.size === 0) this.hooks.onLast?.();
     };
   }
 
   emit(value: T): void {
-    for (const listener of [...this._listeners]) listener(value);
+    for (const listener of [...this.listeners]) listener(value);
   }
 
   clear(): void {
-    const had = this._listeners.size > 0;
-    this._listeners.clear();
-    if (had) this._hooks.onLast?.();
+    const had = this.listeners.size > 0;
+    this.listeners.clear();
+    if (had) this.hooks.onLast?.();
   }
 }
 
@@ -63,7 +63,7 @@ function isReservedPushKey(key: string): boolean {
 }
 
 /** The data part of a push message as text keys and text values; null entries are dropped. */
-export function pushDataFrom(value: unknown): Record<string, string> {
+function pushDataFrom(value: unknown): Record<string, string> {
   const data: Record<string, string> = {};
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return data;
   for (const [key, entry] of Object.entries(value)) {

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '@core/platform/fake';
 import { badgeText, decodeReadIds, encodeReadIds, readIdsKey, ReadStateStore, totalKey, unreadBadgeCount, unreadKey } from './read_state';
 
 describe('keys', () => {
@@ -73,22 +72,17 @@ describe('ReadStateStore', () => {
     fake = createFakePlatform({
       preferences: { homework_read_4: '[12,7,30]', total_homework_4: 10, activities_read_4: 'garbage', total_activities_4: 3 },
     });
-    setPlatform(fake);
-  });
-
-  afterEach(() => {
-    setPlatform(null);
   });
 
   it('loads stored ids and gives an empty set for missing or malformed ones', async () => {
-    const store = new ReadStateStore();
+    const store = new ReadStateStore(fake.preferences);
     expect([...(await store.loadReadIds('homework', 4))]).toEqual([12, 7, 30]);
     expect((await store.loadReadIds('activities', 4)).size).toBe(0);
     expect((await store.loadReadIds('diary', 9)).size).toBe(0);
   });
 
   it('keeps a re-opened id once, at its first position', async () => {
-    const store = new ReadStateStore();
+    const store = new ReadStateStore(fake.preferences);
     const ids = await store.loadReadIds('homework', 4);
     ids.add(5).add(12);
     await store.saveReadIds('homework', 4, ids);
@@ -96,11 +90,11 @@ describe('ReadStateStore', () => {
   });
 
   it('reads a missing total as 0', async () => {
-    expect(await new ReadStateStore().loadTotal('announcements', 1)).toBe(0);
+    expect(await new ReadStateStore(fake.preferences).loadTotal('announcements', 1)).toBe(0);
   });
 
   it('writes the unread value unclamped while the badge stays at 0', async () => {
-    const store = new ReadStateStore();
+    const store = new ReadStateStore(fake.preferences);
     await store.saveReadIds('announcements', 2, Array.from({ length: 12 }, (_, i) => i + 1));
     await store.storeTotalAndUnread('announcements', 2, 10, 12);
     const stored = fake.preferences.dump();
@@ -114,7 +108,7 @@ describe('ReadStateStore', () => {
     { feed: 'activities' as const, scope: 4, badge: 3 },
     { feed: 'announcements' as const, scope: 4, badge: 0 },
   ])('gives the $feed badge $badge from the stored total and ids', async ({ feed, scope, badge }) => {
-    expect(await new ReadStateStore().loadBadgeCount(feed, scope)).toBe(badge);
+    expect(await new ReadStateStore(fake.preferences).loadBadgeCount(feed, scope)).toBe(badge);
   });
 
   it('works on a preference store handed to it', async () => {

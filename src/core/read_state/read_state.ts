@@ -2,7 +2,7 @@
 // had, kept in the preference store. The feed screens write it; the parent
 // dashboard writes the totals too and reads both for its dots and badges, so
 // every key and value format is fixed here.
-import { platform, type PreferencesStore } from '../platform';
+import type { PreferencesStore } from '@core/platform';
 
 /** Feeds with a read set. The diary's scope is the child; the others' the classroom or school. */
 export type ReadFeed = 'diary' | 'homework' | 'activities' | 'announcements';
@@ -64,30 +64,30 @@ export function badgeText(count: number): string | null {
 
 /** The read state in the device's preference store. */
 export class ReadStateStore {
-  constructor(private readonly _preferences: PreferencesStore = platform().preferences) {}
+  constructor(private readonly preferences: PreferencesStore) {}
 
   async loadReadIds(feed: ReadFeed, scopeId: number | null | undefined): Promise<Set<number>> {
-    return decodeReadIds(await this._preferences.getString(readIdsKey(feed, scopeId)));
+    return decodeReadIds(await this.preferences.getString(readIdsKey(feed, scopeId)));
   }
 
   /** Writes the whole set again; callers only ever add to it. */
   async saveReadIds(feed: ReadFeed, scopeId: number | null | undefined, ids: Iterable<number>): Promise<void> {
-    await this._preferences.setString(readIdsKey(feed, scopeId), encodeReadIds(ids));
+    await this.preferences.setString(readIdsKey(feed, scopeId), encodeReadIds(ids));
   }
 
   /** Stored total; missing gives 0. */
   async loadTotal(feed: CountedFeed, scopeId: number | null | undefined): Promise<number> {
-    return (await this._preferences.getInt(totalKey(feed, scopeId))) ?? 0;
+    return (await this.preferences.getInt(totalKey(feed, scopeId))) ?? 0;
   }
 
   async storeTotal(feed: CountedFeed, scopeId: number | null | undefined, total: number): Promise<void> {
-    await this._preferences.setInt(totalKey(feed, scopeId), total);
+    await this.preferences.setInt(totalKey(feed, scopeId), total);
   }
 
   /** What a feed screen writes: its total, and total minus read ids unclamped (it may go negative). */
   async storeTotalAndUnread(feed: CountedFeed, scopeId: number | null | undefined, total: number, readCount: number): Promise<void> {
     await this.storeTotal(feed, scopeId, total);
-    await this._preferences.setInt(unreadKey(feed, scopeId), total - readCount);
+    await this.preferences.setInt(unreadKey(feed, scopeId), total - readCount);
   }
 
   /** The dashboard's badge for one feed, from the stored total and read ids. */

@@ -4,8 +4,8 @@ import { useEffect, useRef } from 'react';
 import './animated_loading_screen.css';
 
 /** One animation cycle. */
-export const LOADING_PERIOD_MS = 1500;
-export const DOT_COUNT = 3;
+const LOADING_PERIOD_MS = 1500;
+const DOT_COUNT = 3;
 
 /** The repeating animation value t in [0, 1) after `elapsedMs`. */
 export function animationValue(elapsedMs: number): number {

@@ -6,48 +6,48 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
  * (the screen is no longer shown).
  */
 export abstract class Controller<S extends object> {
-  private _state: S;
-  private readonly _listeners = new Set<() => void>();
-  private _disposed = false;
-  private readonly _cleanups: Array<() => void> = [];
+  private current: S;
+  private readonly listeners = new Set<() => void>();
+  private isDisposed = false;
+  private readonly cleanups: Array<() => void> = [];
 
   protected constructor(initial: S) {
-    this._state = initial;
+    this.current = initial;
   }
 
   get state(): S {
-    return this._state;
+    return this.current;
   }
 
   get disposed(): boolean {
-    return this._disposed;
+    return this.isDisposed;
   }
 
   protected setState(patch: Partial<S>): void {
-    if (this._disposed) return;
-    this._state = { ...this._state, ...patch };
-    for (const listener of this._listeners) listener();
+    if (this.isDisposed) return;
+    this.current = { ...this.current, ...patch };
+    for (const listener of this.listeners) listener();
   }
 
   /** Registers work to undo on dispose (listeners, timers). */
   protected onDispose(cleanup: () => void): void {
     // Registered too late (after dispose): undo at once rather than never.
-    if (this._disposed) cleanup();
-    else this._cleanups.push(cleanup);
+    if (this.isDisposed) cleanup();
+    else this.cleanups.push(cleanup);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  readonly getState = (): S => this._state;
+  readonly getState = (): S => this.current;
 
   dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._listeners.clear();
-    for (const cleanup of this._cleanups.splice(0).reverse()) cleanup();
+    if (this.isDisposed) return;
+    this.isDisposed = true;
+    this.listeners.clear();
+    for (const cleanup of this.cleanups.splice(0).reverse()) cleanup();
   }
 }
 

@@ -11,7 +11,7 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { useCallback, useEffect, useRef, useState, type ReactNode, type ReactPortal } from 'react';
 import { createPortal } from 'react-dom';
 
-export const MESSAGE_BAR_MS = 3000;
+const MESSAGE_BAR_MS = 3000;
 
 export interface MessageBarOptions {
   /** Runs once the bar has closed, by itself or replaced by a newer one. */

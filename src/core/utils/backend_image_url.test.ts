@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../config/app_config';
+import { AppConfig } from '@core/config/app_config';
 import { backendImageProvider, backendImageUrl, decodeBase64 } from './backend_image_url';
 
 const originalBaseUrl = AppConfig.baseUrl;

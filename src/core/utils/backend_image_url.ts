@@ -1,4 +1,4 @@
-import { AppConfig } from '../config/app_config';
+import { AppConfig } from '@core/config/app_config';
 
 // The backend stores image references as absolute URLs, paths relative to
 // the backend, or data URIs carrying the picture itself.

@@ -6,7 +6,7 @@
 export const MONTH_NAMES: readonly string[] = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** Text before the first "T", then before the first blank: the day of a backend date. */
-export function datePart(text: string): string {
+function datePart(text: string): string {
   return text.split('T')[0].split(' ')[0];
 }
 
@@ -65,3 +65,41 @@ export function dayMonthLabel(text: string | null | undefined): { day: string; m
   if (!date) return { day: '', month: '' };
   return { day: String(date.getDate()).padStart(2, '0'), month: MONTH_NAMES[date.getMonth()] };
 }
+
+/** This month and the next as the calendar asks for them, e.g. ["2025-12", "2026-01"]. */
+export function upcomingMonths(now: Date): [string, string] {
+  const year = now.getFullYear();
+  const month = now.getMonth() + 1;
+  const next = nextMonth(year, month);
+  return [yearMonthText(year, month), yearMonthText(next.year, next.month)];
+}
+
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[Tt ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s*([Zz]|[+-]\d\d(?::?\d\d)?)?)?$/;
+
+/** An ISO-8601 date or date-time; without a zone it is local time. */
+export function parseIsoInstant(text: string): Date | null {
+  const match = ISO_DATE_TIME.exec(text);
+  if (!match) return null;
+  const [, year, month, day, hour = '0', minute = '0', second = '0', fraction = '0', zone] = match;
+  const millis = Math.round(Number(`0.${fraction}`) * 1000);
+  const parts = [Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second), millis] as const;
+  if (zone === undefined) {
+    const local = new Date(2000, 0, 1);
+    local.setFullYear(parts[0], parts[1], parts[2]);
+    local.setHours(parts[3], parts[4], parts[5], parts[6]);
+    return Number.isNaN(local.getTime()) ? null : local;
+  }
+  let offsetMinutes = 0;
+  if (zone !== 'Z' && zone !== 'z') {
+    const digits = zone.replace(':', '');
+    const sign = digits.startsWith('-') ? -1 : 1;
+    offsetMinutes = sign * (Number(digits.slice(1, 3)) * 60 + Number(digits.slice(3, 5) || '0'));
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(parts[0], parts[1], parts[2]);
+  utc.setUTCHours(parts[3], parts[4], parts[5], parts[6]);
+  const result = new Date(utc.getTime() - offsetMinutes * 60_000);
+  return Number.isNaN(result.getTime()) ? null : result;
+}
+

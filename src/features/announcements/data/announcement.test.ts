@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError, type JsonObject } from '../../../core/utils/json';
+import { DecodeError, type JsonObject } from '@core/utils/json';
 import { Announcement, isParentTarget } from './announcement';
 
 describe('Announcement.fromJson', () => {
@@ -60,10 +60,10 @@ describe('parent targets', () => {
     { target: '', forParent: false },
   ])('counts "$target" as for parents: $forParent', ({ target, forParent }) => {
     expect(isParentTarget(target)).toBe(forParent);
-    expect(Announcement.fromJson({ id: 1, target }).isForParent).toBe(forParent);
+    expect(Announcement.isForParent(Announcement.fromJson({ id: 1, target }))).toBe(forParent);
   });
 
   it('counts an announcement without a target as for everybody', () => {
-    expect(Announcement.fromJson({ id: 1 }).isForParent).toBe(true);
+    expect(Announcement.isForParent(Announcement.fromJson({ id: 1 }))).toBe(true);
   });
 });

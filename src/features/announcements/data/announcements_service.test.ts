@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
-import { stubBackend } from '../../../core/network/testing/backend_stub';
+import { stubBackend } from '@testing/backend_stub';
 import { AnnouncementsService } from './announcements_service';
 
 const server = stubBackend({ body: '[]' });
 
-const service = () => new AnnouncementsService(new ApiClient());
+const service = () => new AnnouncementsService(server.client());
 
 describe('getPublished', () => {
   it.each([

@@ -1,19 +1,19 @@
-import { ApiClient } from '../../../core/network/api_client';
-import { DecodeError, isJsonObject } from '../../../core/utils/json';
+import type { ApiClient } from '@core/network/api_client';
+import { DecodeError, isJsonObject } from '@core/utils/json';
 import { Announcement } from './announcement';
 
 export class AnnouncementsService {
-  constructor(private readonly _client: ApiClient = new ApiClient()) {}
+  constructor(private readonly client: ApiClient) {}
 
   /** The school's published announcements meant for parents, in server order. Any bad element fails the call. */
   async getPublished(schoolId?: number | null): Promise<Announcement[]> {
     const query = schoolId === null || schoolId === undefined ? undefined : { school_id: String(schoolId) };
-    const list = await this._client.getList('/announcements/published', query);
+    const list = await this.client.getList('/announcements/published', query);
     return list
       .map((value, index) => {
         if (!isJsonObject(value)) throw new DecodeError(`announcements[${index}]`, 'an object', value);
         return Announcement.fromJson(value);
       })
-      .filter((announcement) => announcement.isForParent);
+      .filter(Announcement.isForParent);
   }
 }

@@ -1,30 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import { ApiClient } from '../../../core/network/api_client';
-import { setPlatform } from '../../../core/platform';
-import { createFakePlatform, type FakePlatform } from '../../../core/platform/fake';
-import { startLocalServer, type LocalServer } from '../../../core/network/testing/local_server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ApiClient } from '@core/network/api_client';
+import { stubBackend } from '@testing/backend_stub';
 import { AuthService } from './auth_service';
 
-let server: LocalServer;
-let fake: FakePlatform;
-const originalBaseUrl = AppConfig.baseUrl;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
+const server = stubBackend();
+let client: ApiClient;
 
 beforeEach(() => {
-  fake = createFakePlatform();
-  setPlatform(fake);
-  ApiClient.clearToken();
-  AppConfig.baseUrl = server.origin;
-  server.requests.length = 0;
-});
-afterEach(() => {
-  AppConfig.baseUrl = originalBaseUrl;
-  setPlatform(null);
+  client = server.client();
 });
 
 const parentAnswer = { id: 5, name: 'Asha', role: 'parent', school_id: 2, access_token: 'tok-123' };
@@ -32,39 +15,39 @@ const parentAnswer = { id: 5, name: 'Asha', role: 'parent', school_id: 2, access
 describe('AuthService.login', () => {
   it('posts the trimmed email with the password unchanged', async () => {
     server.respond({ body: JSON.stringify(parentAnswer) });
-    await new AuthService().login('  asha@example.in \t', ' secret ');
+    await new AuthService(client).login('  asha@example.in \t', ' secret ');
     expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/login' });
     expect(JSON.parse(server.requests[0].body)).toEqual({ email: 'asha@example.in', password: ' secret ' });
   });
 
   it('sends an email of spaces as an empty text', async () => {
     server.respond({ body: JSON.stringify(parentAnswer) });
-    await new AuthService().login('   ', 'secret1');
+    await new AuthService(client).login('   ', 'secret1');
     expect(JSON.parse(server.requests[0].body)).toMatchObject({ email: '' });
   });
 
   it('stores the access token and decodes the user', async () => {
     server.respond({ body: JSON.stringify(parentAnswer) });
-    const result = await new AuthService().login('a@b.in', 'secret1');
+    const result = await new AuthService(client).login('a@b.in', 'secret1');
     expect(result).toMatchObject({ needs2fa: false, tempToken: null, user: { id: 5, role: 'parent', schoolId: 2 } });
-    expect(ApiClient.token).toBe('tok-123');
-    expect(fake.secureStore.dump()).toEqual({ auth_token: 'tok-123' });
+    expect(client.token).toBe('tok-123');
+    expect(server.platform.secureStore.dump()).toEqual({ auth_token: 'tok-123' });
   });
 
   it('removes the stored token when the answer carries none', async () => {
-    await ApiClient.saveToken('old');
+    await client.saveToken('old');
     server.respond({ body: JSON.stringify({ id: 5, role: 'parent' }) });
-    await new AuthService().login('a@b.in', 'secret1');
-    expect(ApiClient.token).toBeNull();
-    expect(fake.secureStore.dump()).toEqual({});
+    await new AuthService(client).login('a@b.in', 'secret1');
+    expect(client.token).toBeNull();
+    expect(server.platform.secureStore.dump()).toEqual({});
   });
 
   it('returns the temporary token of a two-step account and stores nothing', async () => {
     server.respond({ body: JSON.stringify({ needs_2fa: true, temp_token: 'tmp-9' }) });
-    const result = await new AuthService().login('a@b.in', 'secret1');
+    const result = await new AuthService(client).login('a@b.in', 'secret1');
     expect(result).toEqual({ user: null, tempToken: 'tmp-9', needs2fa: true });
-    expect(ApiClient.token).toBeNull();
-    expect(fake.secureStore.dump()).toEqual({});
+    expect(client.token).toBeNull();
+    expect(server.platform.secureStore.dump()).toEqual({});
   });
 
   it.each([
@@ -72,40 +55,40 @@ describe('AuthService.login', () => {
     { name: 'empty', body: { needs_2fa: true, temp_token: '' } },
   ])('fails when the temporary token is $name', async ({ body }) => {
     server.respond({ body: JSON.stringify(body) });
-    await expect(new AuthService().login('a@b.in', 'secret1')).rejects.toThrow('2FA required but no temp_token returned');
+    await expect(new AuthService(client).login('a@b.in', 'secret1')).rejects.toThrow('2FA required but no temp_token returned');
   });
 
   it('treats a needs_2fa that is not the literal true as a normal sign-in', async () => {
     server.respond({ body: JSON.stringify({ ...parentAnswer, needs_2fa: 'true' }) });
-    const result = await new AuthService().login('a@b.in', 'secret1');
+    const result = await new AuthService(client).login('a@b.in', 'secret1');
     expect(result.needs2fa).toBe(false);
     expect(result.user?.id).toBe(5);
   });
 
   it('fails the decoding of an answer without an integer id', async () => {
     server.respond({ body: JSON.stringify({ id: '5', role: 'parent' }) });
-    await expect(new AuthService().login('a@b.in', 'secret1')).rejects.toThrow('"id"');
+    await expect(new AuthService(client).login('a@b.in', 'secret1')).rejects.toThrow('"id"');
   });
 });
 
 describe('AuthService second step, reset and branding', () => {
   it('validates the code with the temporary token and stores the new token', async () => {
     server.respond({ body: JSON.stringify(parentAnswer) });
-    const user = await new AuthService().validate2fa('123456', 'tmp-9');
+    const user = await new AuthService(client).validate2fa('123456', 'tmp-9');
     expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/2fa/validate' });
     expect(JSON.parse(server.requests[0].body)).toEqual({ temp_token: 'tmp-9', code: '123456' });
     expect(user.id).toBe(5);
-    expect(ApiClient.token).toBe('tok-123');
+    expect(client.token).toBe('tok-123');
   });
 
   it('asks for a temporary password with the trimmed email', async () => {
-    await new AuthService().forgotPassword('  asha@example.in ');
+    await new AuthService(client).forgotPassword('  asha@example.in ');
     expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/forgot-password' });
     expect(JSON.parse(server.requests[0].body)).toEqual({ email: 'asha@example.in' });
   });
 
   it('reads the service branding and a school by id', async () => {
-    const service = new AuthService();
+    const service = new AuthService(client);
     await service.getBranding();
     await service.getSchoolById(12);
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /api/branding', 'GET /api/school/12']);

@@ -1,6 +1,6 @@
-import { ApiClient } from '../../../core/network/api_client';
-import { AppException } from '../../../core/network/errors';
-import { isTrue, optionalText, type JsonObject } from '../../../core/utils/json';
+import type { ApiClient } from '@core/network/api_client';
+import { AppException } from '@core/network/errors';
+import { isTrue, optionalText, type JsonObject } from '@core/utils/json';
 import { UserProfile } from '../domain/user_profile';
 
 export interface LoginResult {
@@ -13,34 +13,34 @@ export interface LoginResult {
 
 /** Sign-in, second step, password reset and the branding the login screen shows. */
 export class AuthService {
-  constructor(private readonly _api: ApiClient = new ApiClient()) {}
+  constructor(private readonly client: ApiClient) {}
 
   getBranding(): Promise<JsonObject> {
-    return this._api.get('/api/branding');
+    return this.client.get('/api/branding');
   }
 
   getSchoolById(schoolId: number): Promise<JsonObject> {
-    return this._api.get(`/api/school/${schoolId}`);
+    return this.client.get(`/api/school/${schoolId}`);
   }
 
   async login(email: string, password: string): Promise<LoginResult> {
-    const answer = await this._api.post('/api/login', { email: email.trim(), password });
+    const answer = await this.client.post('/api/login', { email: email.trim(), password });
     if (isTrue(answer, 'needs_2fa')) {
       const tempToken = optionalText(answer, 'temp_token');
       if (!tempToken) throw new AppException('2FA required but no temp_token returned');
       return { user: null, tempToken, needs2fa: true };
     }
-    await ApiClient.saveToken(optionalText(answer, 'access_token'));
+    await this.client.saveToken(optionalText(answer, 'access_token'));
     return { user: UserProfile.fromJson(answer), tempToken: null, needs2fa: false };
   }
 
   async validate2fa(code: string, tempToken: string): Promise<UserProfile> {
-    const answer = await this._api.post('/api/2fa/validate', { temp_token: tempToken, code });
-    await ApiClient.saveToken(optionalText(answer, 'access_token'));
+    const answer = await this.client.post('/api/2fa/validate', { temp_token: tempToken, code });
+    await this.client.saveToken(optionalText(answer, 'access_token'));
     return UserProfile.fromJson(answer);
   }
 
   async forgotPassword(email: string): Promise<void> {
-    await this._api.post('/api/forgot-password', { email: email.trim() });
+    await this.client.post('/api/forgot-password', { email: email.trim() });
   }
 }

@@ -1,20 +1,19 @@
-import { plainFetch } from '../../../core/network/http';
-import type { Transport } from '../../../core/network/api_client';
-import type { Files, PreferencesStore } from '../../../core/platform';
-import { backendImageUrl } from '../../../core/utils/backend_image_url';
+import type { Transport } from '@core/network/api_client';
+import type { Files, PreferencesStore } from '@core/platform';
+import { backendImageUrl } from '@core/utils/backend_image_url';
 
 // The login screen shows the branding of the school the device last signed
 // in to, even without network: name, logo address and a downloaded logo file
 // per branding prefix.
 
 export const SAAS_BRANDING_PREFIX = 'saas_branding';
-export const LAST_SCHOOL_ID_KEY = 'last_school_id';
+const LAST_SCHOOL_ID_KEY = 'last_school_id';
 
 export function schoolBrandingPrefix(schoolId: number): string {
   return `school_branding_${schoolId}`;
 }
 
-export function logoFileName(prefix: string): string {
+function logoFileName(prefix: string): string {
   return `${prefix}_logo.png`;
 }
 
@@ -26,42 +25,42 @@ export interface CachedBranding {
 
 export class BrandingCache {
   constructor(
-    private readonly _preferences: PreferencesStore,
-    private readonly _files: Files,
-    private readonly _fetch: Transport = plainFetch,
+    private readonly preferences: PreferencesStore,
+    private readonly files: Files,
+    private readonly fetch: Transport,
   ) {}
 
   lastSchoolId(): Promise<number | null> {
-    return this._preferences.getInt(LAST_SCHOOL_ID_KEY);
+    return this.preferences.getInt(LAST_SCHOOL_ID_KEY);
   }
 
   setLastSchoolId(schoolId: number): Promise<void> {
-    return this._preferences.setInt(LAST_SCHOOL_ID_KEY, schoolId);
+    return this.preferences.setInt(LAST_SCHOOL_ID_KEY, schoolId);
   }
 
   readName(prefix: string): Promise<string | null> {
-    return this._preferences.getString(`${prefix}_name`);
+    return this.preferences.getString(`${prefix}_name`);
   }
 
   async read(prefix: string): Promise<CachedBranding> {
     const [name, logoUrl, logoPath] = await Promise.all([
-      this._preferences.getString(`${prefix}_name`),
-      this._preferences.getString(`${prefix}_logo_url`),
-      this._preferences.getString(`${prefix}_logo_path`),
+      this.preferences.getString(`${prefix}_name`),
+      this.preferences.getString(`${prefix}_logo_url`),
+      this.preferences.getString(`${prefix}_logo_path`),
     ]);
     return { name, logoUrl, logoPath };
   }
 
   setName(prefix: string, name: string | null): Promise<void> {
-    return this._preferences.setString(`${prefix}_name`, name ?? '');
+    return this.preferences.setString(`${prefix}_name`, name ?? '');
   }
 
   setLogoUrl(prefix: string, logoUrl: string | null): Promise<void> {
-    return this._preferences.setString(`${prefix}_logo_url`, logoUrl ?? '');
+    return this.preferences.setString(`${prefix}_logo_url`, logoUrl ?? '');
   }
 
   removeLogoPath(prefix: string): Promise<void> {
-    return this._preferences.remove(`${prefix}_logo_path`);
+    return this.preferences.remove(`${prefix}_logo_path`);
   }
 
   /**
@@ -71,11 +70,11 @@ export class BrandingCache {
    */
   async downloadLogo(prefix: string, logoUrl: string): Promise<string | null> {
     try {
-      const response = await this._fetch(backendImageUrl(logoUrl), { method: 'GET' });
+      const response = await this.fetch(backendImageUrl(logoUrl), { method: 'GET' });
       if (response.status !== 200) return null;
       const bytes = new Uint8Array(await response.arrayBuffer());
-      const stored = await this._files.writeTemp(logoFileName(prefix), bytes);
-      await this._preferences.setString(`${prefix}_logo_path`, stored.uri);
+      const stored = await this.files.writeTemp(logoFileName(prefix), bytes);
+      await this.preferences.setString(`${prefix}_logo_path`, stored.uri);
       return stored.uri;
     } catch {
       return null;
@@ -85,7 +84,7 @@ export class BrandingCache {
   /** The prefix's logo file, or null when it is not (or no longer) there. */
   async readLogoFile(prefix: string): Promise<Uint8Array | null> {
     try {
-      return await this._files.readTemp(logoFileName(prefix));
+      return await this.files.readTemp(logoFileName(prefix));
     } catch {
       return null;
     }

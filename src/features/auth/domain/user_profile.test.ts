@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError, type JsonObject } from '../../../core/utils/json';
+import { DecodeError, type JsonObject } from '@core/utils/json';
 import { UserProfile, dashboardKindFor } from './user_profile';
 
 const full: JsonObject = {
@@ -55,7 +55,7 @@ describe('UserProfile.fromJson', () => {
 
 describe('UserProfile.toJson', () => {
   it('writes all eleven keys in table order, absent values as null', () => {
-    const json = UserProfile.fromJson({ id: 2, name: 'Ravi' }).toJson();
+    const json = UserProfile.toJson(UserProfile.fromJson({ id: 2, name: 'Ravi' }));
     expect(Object.keys(json)).toEqual([
       'id', 'name', 'email', 'role', 'school_id', 'school_name', 'father_phone', 'mother_phone', 'school_logo_url', 'school_branch', 'is_demo',
     ]);
@@ -64,7 +64,7 @@ describe('UserProfile.toJson', () => {
 
   it('round-trips through the stored text form', () => {
     const user = UserProfile.fromJson(full);
-    expect(UserProfile.fromJson(JSON.parse(JSON.stringify(user.toJson())) as JsonObject)).toEqual(user);
+    expect(UserProfile.fromJson(JSON.parse(JSON.stringify(UserProfile.toJson(user))) as JsonObject)).toEqual(user);
   });
 });
 

@@ -1,84 +1,44 @@
-import { isTrue, optionalInt, optionalText, requireInt, textOr, type JsonObject } from '../../../core/utils/json';
+import { isTrue, optionalInt, optionalText, requireInt, textOr, type Json, type JsonObject } from '@core/utils/json';
 
 /** Preference key of the stored session record. */
 export const USER_SESSION_KEY = 'user_session';
 
-export interface UserProfileFields {
-  id: number;
-  name: string;
-  email: string;
-  role: string;
-  schoolId: number | null;
-  schoolName: string | null;
-  fatherPhone: string | null;
-  motherPhone: string | null;
-  schoolLogoUrl: string | null;
-  schoolBranch: string | null;
-  isDemo: boolean;
-}
+const text = (json: JsonObject, key: string): string => textOr(json, key, '');
+
+// One table for the type, the decoder and the stored record, whose keys keep this order.
+const FIELDS = {
+  id: ['id', requireInt],
+  name: ['name', text],
+  email: ['email', text],
+  /** Kept as received: the callers decide whether letter case matters. */
+  role: ['role', text],
+  schoolId: ['school_id', optionalInt],
+  schoolName: ['school_name', optionalText],
+  fatherPhone: ['father_phone', optionalText],
+  motherPhone: ['mother_phone', optionalText],
+  schoolLogoUrl: ['school_logo_url', optionalText],
+  schoolBranch: ['school_branch', optionalText],
+  isDemo: ['is_demo', isTrue],
+} as const satisfies Record<string, readonly [string, (json: JsonObject, key: string) => Json]>;
+
+type Fields = typeof FIELDS;
 
 /** The signed-in user, as the login answer and the session record carry it. */
-export class UserProfile implements UserProfileFields {
-  readonly id: number;
-  readonly name: string;
-  readonly email: string;
-  /** Kept as received: the callers decide whether letter case matters. */
-  readonly role: string;
-  readonly schoolId: number | null;
-  readonly schoolName: string | null;
-  readonly fatherPhone: string | null;
-  readonly motherPhone: string | null;
-  readonly schoolLogoUrl: string | null;
-  readonly schoolBranch: string | null;
-  readonly isDemo: boolean;
+export type UserProfile = { readonly [P in keyof Fields]: ReturnType<Fields[P][1]> };
 
-  constructor(fields: UserProfileFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.email = fields.email;
-    this.role = fields.role;
-    this.schoolId = fields.schoolId;
-    this.schoolName = fields.schoolName;
-    this.fatherPhone = fields.fatherPhone;
-    this.motherPhone = fields.motherPhone;
-    this.schoolLogoUrl = fields.schoolLogoUrl;
-    this.schoolBranch = fields.schoolBranch;
-    this.isDemo = fields.isDemo;
-    Object.freeze(this);
-  }
+const ENTRIES = Object.entries(FIELDS) as Array<[keyof Fields, Fields[keyof Fields]]>;
 
-  static fromJson(json: JsonObject): UserProfile {
-    return new UserProfile({
-      id: requireInt(json, 'id'),
-      name: textOr(json, 'name', ''),
-      email: textOr(json, 'email', ''),
-      role: textOr(json, 'role', ''),
-      schoolId: optionalInt(json, 'school_id'),
-      schoolName: optionalText(json, 'school_name'),
-      fatherPhone: optionalText(json, 'father_phone'),
-      motherPhone: optionalText(json, 'mother_phone'),
-      schoolLogoUrl: optionalText(json, 'school_logo_url'),
-      schoolBranch: optionalText(json, 'school_branch'),
-      isDemo: isTrue(json, 'is_demo'),
-    });
-  }
+export const UserProfile = {
+  /** Reads the fields in table order, so the first bad one is the one reported. */
+  fromJson(json: JsonObject): UserProfile {
+    return Object.fromEntries(ENTRIES.map(([field, [key, read]]) => [field, read(json, key)])) as UserProfile;
+  },
 
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      name: this.name,
-      email: this.email,
-      role: this.role,
-      school_id: this.schoolId,
-      school_name: this.schoolName,
-      father_phone: this.fatherPhone,
-      mother_phone: this.motherPhone,
-      school_logo_url: this.schoolLogoUrl,
-      school_branch: this.schoolBranch,
-      is_demo: this.isDemo,
-    };
-  }
-}
+  /** The stored record: every key in table order, absent values as null. */
+  toJson(profile: UserProfile): JsonObject {
+    return Object.fromEntries(ENTRIES.map(([field, [key]]) => [key, profile[field]]));
+  },
+};
 
 /** Which dashboard a user gets; the role is compared without letter case here. */
 export type DashboardKind = 'parent' | 'staff';

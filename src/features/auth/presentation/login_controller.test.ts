@@ -1,10 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import { ApiClient } from '../../../core/network/api_client';
-import { NETWORK_ERROR_TEXT } from '../../../core/network/error_cleaning';
-import { closedPort, startLocalServer, type CannedAnswer, type LocalServer, type RecordedRequest } from '../../../core/network/testing/local_server';
-import { setPlatform } from '../../../core/platform';
-import { createFakePlatform, type FakePlatform } from '../../../core/platform/fake';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppConfig } from '@core/config/app_config';
+import { NETWORK_ERROR_TEXT } from '@core/network/error_cleaning';
+import { plainFetch } from '@core/network/http';
+import { createFakePlatform, type FakePlatform } from '@core/platform/fake';
+import { stubBackend } from '@testing/backend_stub';
+import { testClient } from '@testing/fake_backend';
+import { flushAsync } from '@testing/flush';
+import { closedPort, type CannedAnswer, type RecordedRequest } from '@testing/local_server';
 import { AuthService } from '../data/auth_service';
 import { BrandingCache } from '../data/branding_cache';
 import type { DashboardKind, UserProfile } from '../domain/user_profile';
@@ -21,9 +23,8 @@ import {
   type LoginState,
 } from './login_controller';
 
-let server: LocalServer;
+const server = stubBackend();
 let fake: FakePlatform;
-const originalBaseUrl = AppConfig.baseUrl;
 const LOGO_BYTES = 'PNG-LOGO-BYTES';
 
 type Routes = Record<string, CannedAnswer | ((request: RecordedRequest) => CannedAnswer)>;
@@ -59,8 +60,8 @@ function rig(): Rig {
   const events: string[] = [];
   const opened: Rig['opened'] = [];
   const controller = new LoginController({
-    auth: new AuthService(new ApiClient()),
-    branding: new BrandingCache(fake.preferences, fake.files),
+    auth: new AuthService(testClient(plainFetch, fake)),
+    branding: new BrandingCache(fake.preferences, fake.files, plainFetch),
     preferences: fake.preferences,
     registerPush: async (userId) => {
       events.push(`push ${userId} session=${fake.preferences.dump().user_session ? 'saved' : 'missing'}`);
@@ -79,25 +80,9 @@ function typeCredentials(controller: LoginController, email = 'asha@example.in',
   controller.setPassword(password);
 }
 
-/** Waits for the background logo-file read the controller starts on its own. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  fake = createFakePlatform();
-  setPlatform(fake);
-  ApiClient.clearToken();
-  AppConfig.baseUrl = server.origin;
-  server.requests.length = 0;
+  fake = server.platform;
   serve({});
-});
-afterEach(() => {
-  AppConfig.baseUrl = originalBaseUrl;
-  setPlatform(null);
 });
 
 describe('field validation', () => {
@@ -116,7 +101,7 @@ describe('field validation', () => {
   it('refuses an invalid form without a request and shows both messages', async () => {
     const { controller } = rig();
     typeCredentials(controller, '', '12345');
-    await controller._submit();
+    await controller.submit();
     expect(server.requests).toHaveLength(0);
     expect(controller.state).toMatchObject({ emailError: EMAIL_REQUIRED, passwordError: PASSWORD_TOO_SHORT, loading: false });
   });
@@ -124,7 +109,7 @@ describe('field validation', () => {
   it('re-checks a field as the user fixes it after a refused submit', async () => {
     const { controller } = rig();
     typeCredentials(controller, 'a@b.in', '12345');
-    await controller._submit();
+    await controller.submit();
     controller.setPassword('123456');
     expect(controller.state.passwordError).toBeNull();
   });
@@ -145,12 +130,12 @@ describe('which form is shown', () => {
   });
 });
 
-describe('_submit', () => {
+describe('submit', () => {
   it('signs a parent in: session record, branding cache, push registration, then the parent dashboard', async () => {
     serve({ 'POST /api/login': json(parent), 'GET /media/oaks.png': { body: LOGO_BYTES, headers: { 'content-type': 'image/png' } } });
     const { controller, events, opened } = rig();
     typeCredentials(controller);
-    const running = controller._submit();
+    const running = controller.submit();
     expect(controller.state).toMatchObject({ loading: true, errorText: null });
     await running;
 
@@ -185,7 +170,7 @@ describe('_submit', () => {
     serve({ 'POST /api/login': json(parent), 'GET /media/oaks.png': { body: LOGO_BYTES } });
     const { controller } = rig();
     typeCredentials(controller);
-    await controller._submit();
+    await controller.submit();
     const download = server.requests.find((r) => r.url === '/media/oaks.png');
     expect(download?.headers.authorization).toBeUndefined();
   });
@@ -194,7 +179,7 @@ describe('_submit', () => {
     serve({ 'POST /api/login': json({ needs_2fa: true, temp_token: 'temp-1' }) });
     const { controller, opened } = rig();
     typeCredentials(controller);
-    await controller._submit();
+    await controller.submit();
     expect(controller.state).toMatchObject({ tempToken: 'temp-1', loading: false });
     expect(visibleForm(controller.state)).toBe('code');
     expect(fake.preferences.dump()).toEqual({});
@@ -205,7 +190,7 @@ describe('_submit', () => {
     serve({ 'POST /api/login': json({ ...parent, role }) });
     const { controller, events } = rig();
     typeCredentials(controller);
-    await controller._submit();
+    await controller.submit();
     expect(controller.state).toMatchObject({ errorText: NOT_A_PARENT, loading: false, email: 'asha@example.in', password: 'secret1' });
     expect(fake.preferences.dump()).toEqual({});
     expect(events).toEqual([]);
@@ -221,7 +206,7 @@ describe('_submit', () => {
     serve({ 'POST /api/login': answer });
     const { controller } = rig();
     typeCredentials(controller);
-    await controller._submit();
+    await controller.submit();
     expect(controller.state).toMatchObject({ errorText: text, loading: false, email: 'asha@example.in', password: 'secret1' });
   });
 
@@ -229,7 +214,7 @@ describe('_submit', () => {
     AppConfig.baseUrl = `http://127.0.0.1:${await closedPort()}`;
     const { controller } = rig();
     typeCredentials(controller);
-    await controller._submit();
+    await controller.submit();
     expect(controller.state.errorText).toBe(NETWORK_ERROR_TEXT);
   });
 
@@ -237,7 +222,7 @@ describe('_submit', () => {
     serve({ 'POST /api/login': json({ id: 3, role: 'parent', access_token: 'a' }) });
     const { controller, events } = rig();
     typeCredentials(controller);
-    await controller._submit();
+    await controller.submit();
     expect(Object.keys(fake.preferences.dump())).toEqual(['user_session']);
     expect(events).toEqual(['push 3 session=saved', 'open parent']);
   });
@@ -250,7 +235,7 @@ describe('_submit', () => {
     });
     const { controller } = rig();
     typeCredentials(controller);
-    await controller._submit();
+    await controller.submit();
     const lookup = server.requests.find((r) => r.url === '/api/school/4');
     expect(lookup?.headers.authorization).toBe('Bearer access-1');
     expect(fake.preferences.dump()).toMatchObject({
@@ -264,7 +249,7 @@ describe('_submit', () => {
     serve({ 'POST /api/login': json({ ...parent, school_logo_url: 'data:image/png;base64,iVBORw0KGgo=' }) });
     const { controller } = rig();
     typeCredentials(controller);
-    await controller._submit();
+    await controller.submit();
     expect(fake.files.temp.size).toBe(0);
     expect(fake.preferences.dump()).not.toHaveProperty('school_branding_4_logo_path');
     expect(fake.preferences.dump().school_branding_4_logo_url).toBe('data:image/png;base64,iVBORw0KGgo=');
@@ -274,7 +259,7 @@ describe('_submit', () => {
     serve({ 'POST /api/login': json(parent), 'GET /media/oaks.png': { status: 500, body: 'no' } });
     const { controller, opened } = rig();
     typeCredentials(controller);
-    await controller._submit();
+    await controller.submit();
     expect(opened).toHaveLength(1);
     expect(fake.preferences.dump()).not.toHaveProperty('school_branding_4_logo_path');
   });
@@ -283,7 +268,7 @@ describe('_submit', () => {
     serve({ 'POST /api/login': json(parent) });
     const { controller, events } = rig();
     typeCredentials(controller);
-    const running = controller._submit();
+    const running = controller.submit();
     controller.dispose();
     await running;
     expect(events).toEqual([]);
@@ -296,7 +281,7 @@ describe('second step', () => {
     serve({ 'POST /api/login': json({ needs_2fa: true, temp_token: 'temp-1' }), ...routes });
     const r = rig();
     typeCredentials(r.controller);
-    await r.controller._submit();
+    await r.controller.submit();
     r.controller.togglePasswordHidden();
     server.requests.length = 0;
     return r;
@@ -305,7 +290,7 @@ describe('second step', () => {
   it.each(['12345', ' 12345', '12345 ', ''])('refuses the code "%s" without a request', async (code) => {
     const { controller } = await atCodeForm({});
     controller.setCode(code);
-    await controller._verify2fa();
+    await controller.verify2fa();
     expect(controller.state).toMatchObject({ errorText: INVALID_CODE, tempToken: 'temp-1', loading: false });
     expect(server.requests).toHaveLength(0);
   });
@@ -319,14 +304,14 @@ describe('second step', () => {
   it('sends six letters to the backend: only the length is checked here', async () => {
     const { controller } = await atCodeForm({ 'POST /api/2fa/validate': { status: 400, body: '{"detail":"Invalid code"}' } });
     controller.setCode('abcdef');
-    await controller._verify2fa();
+    await controller.verify2fa();
     expect(JSON.parse(server.requests[0].body)).toEqual({ temp_token: 'temp-1', code: 'abcdef' });
   });
 
   it('signs the parent in with a valid code', async () => {
     const { controller, events } = await atCodeForm({ 'POST /api/2fa/validate': json({ ...parent, school_id: null }) });
     controller.setCode('123456');
-    await controller._verify2fa();
+    await controller.verify2fa();
     expect(JSON.parse(server.requests[0].body)).toEqual({ temp_token: 'temp-1', code: '123456' });
     expect(JSON.parse(fake.preferences.dump().user_session)).toMatchObject({ id: 11 });
     expect(fake.secureStore.dump()).toEqual({ auth_token: 'access-1' });
@@ -337,7 +322,7 @@ describe('second step', () => {
     const { controller } = await atCodeForm({ 'POST /api/2fa/validate': { status: 401, body: '{"detail":"Invalid or expired code"}' } });
     expect(controller.state.passwordHidden).toBe(false);
     controller.setCode('654321');
-    await controller._verify2fa();
+    await controller.verify2fa();
     expect(controller.state).toMatchObject<Partial<LoginState>>({
       tempToken: null,
       code: '',
@@ -353,7 +338,7 @@ describe('second step', () => {
   it('refuses a non-parent after the code and returns to the login form', async () => {
     const { controller, events } = await atCodeForm({ 'POST /api/2fa/validate': json({ ...parent, role: 'teacher' }) });
     controller.setCode('123456');
-    await controller._verify2fa();
+    await controller.verify2fa();
     expect(controller.state).toMatchObject({ errorText: NOT_A_PARENT, tempToken: null, loading: false });
     expect(fake.preferences.dump()).toEqual({});
     expect(events).toEqual([]);
@@ -362,8 +347,8 @@ describe('second step', () => {
   it('cancels back to the login form with email and password kept and the error cleared', async () => {
     const { controller } = await atCodeForm({});
     controller.setCode('12');
-    await controller._verify2fa();
-    controller._cancel2fa();
+    await controller.verify2fa();
+    controller.cancel2fa();
     expect(controller.state).toMatchObject({ tempToken: null, code: '', errorText: null, email: 'asha@example.in', password: 'secret1' });
     expect(visibleForm(controller.state)).toBe('login');
   });
@@ -374,7 +359,7 @@ describe('password reset', () => {
     serve({ 'POST /api/login': { status: 401, body: '{"detail":"Invalid email or password"}' } });
     const { controller } = rig();
     typeCredentials(controller);
-    await controller._submit();
+    await controller.submit();
     controller.openForgotPassword();
     expect(controller.state).toMatchObject({ forgotMode: true, resetEmail: 'asha@example.in', errorText: null });
     expect(visibleForm(controller.state)).toBe('forgot');
@@ -384,7 +369,7 @@ describe('password reset', () => {
     const { controller } = rig();
     controller.openForgotPassword();
     controller.setResetEmail(email);
-    await controller._handleForgotPassword();
+    await controller.handleForgotPassword();
     expect(controller.state).toMatchObject({ errorText: RESET_EMAIL_REQUIRED, forgotSuccess: false });
     expect(server.requests).toHaveLength(0);
   });
@@ -395,7 +380,7 @@ describe('password reset', () => {
     controller.setEmail('asha@example.in');
     controller.openForgotPassword();
     controller.setResetEmail(' other@example.in ');
-    await controller._handleForgotPassword();
+    await controller.handleForgotPassword();
     expect(JSON.parse(server.requests[0].body)).toEqual({ email: 'other@example.in' });
     expect(visibleForm(controller.state)).toBe('forgot-success');
     controller.closeForgotSuccess();
@@ -408,21 +393,20 @@ describe('password reset', () => {
     const { controller } = rig();
     controller.openForgotPassword();
     controller.setResetEmail('nobody@example.in');
-    await controller._handleForgotPassword();
+    await controller.handleForgotPassword();
     expect(controller.state).toMatchObject({ errorText: 'No account with this email', loading: false, forgotSuccess: false });
     expect(visibleForm(controller.state)).toBe('forgot');
   });
 });
 
-describe('_loadSchoolInfo', () => {
+describe('loadSchoolInfo', () => {
   it('shows the cached service branding at once, then refreshes it from /api/branding', async () => {
     fake = createFakePlatform({ preferences: { saas_branding_name: 'Cached Service', saas_branding_logo_url: '/old.png' } });
-    setPlatform(fake);
     serve({ 'GET /api/branding': json({ name: 'Tolvane', logo_url: '/brand.png' }), 'GET /brand.png': { body: LOGO_BYTES } });
     const { controller } = rig();
     const names: Array<string | null> = [];
     controller.subscribe(() => names.push(controller.state.schoolName));
-    await controller._loadSchoolInfo();
+    await controller.loadSchoolInfo();
     expect(names[0]).toBe('Cached Service');
     expect(controller.state).toMatchObject({ schoolName: 'Tolvane', logoUrl: '/brand.png', brandingPrefix: 'saas_branding' });
     expect(fake.preferences.dump()).toMatchObject({
@@ -441,7 +425,6 @@ describe('_loadSchoolInfo', () => {
     { case: 'school 4, screen closed mid-request', lastSchool: 4, closeMidRequest: true, prefix: 'school_branding_4' },
   ])('writes the refreshed branding under its own prefix: $case', async ({ lastSchool, closeMidRequest, prefix }) => {
     fake = createFakePlatform({ preferences: lastSchool === null ? {} : { last_school_id: lastSchool } });
-    setPlatform(fake);
     let controller: LoginController | null = null;
     const answer = (request: { url: string }) => {
       if (closeMidRequest) controller?.dispose();
@@ -449,7 +432,7 @@ describe('_loadSchoolInfo', () => {
     };
     serve({ 'GET /api/branding': answer, 'GET /api/school/4': answer, 'GET /fresh.png': { body: LOGO_BYTES } });
     controller = rig().controller;
-    await controller._loadSchoolInfo();
+    await controller.loadSchoolInfo();
     const stored = fake.preferences.dump();
     const other = prefix === 'saas_branding' ? 'school_branding_4' : 'saas_branding';
     expect(stored).toMatchObject({ [`${prefix}_name`]: expect.stringMatching(/^Fresh /), [`${prefix}_logo_url`]: '/fresh.png', [`${prefix}_logo_path`]: `fake://temp/${prefix}_logo.png` });
@@ -459,7 +442,7 @@ describe('_loadSchoolInfo', () => {
   it('shows the title when the branding has no name', async () => {
     serve({ 'GET /api/branding': json({ title: 'Tolvane Schools', name: null }) });
     const { controller } = rig();
-    await controller._loadSchoolInfo();
+    await controller.loadSchoolInfo();
     expect(controller.state.schoolName).toBe('Tolvane Schools');
     expect(fake.preferences.dump()).toMatchObject({ saas_branding_name: 'Tolvane Schools', saas_branding_logo_url: '' });
   });
@@ -473,12 +456,11 @@ describe('_loadSchoolInfo', () => {
         school_branding_4_logo_path: 'fake://temp/school_branding_4_logo.png',
       },
     });
-    setPlatform(fake);
     await fake.files.writeTemp('school_branding_4_logo.png', new TextEncoder().encode(LOGO_BYTES));
     AppConfig.baseUrl = `http://127.0.0.1:${await closedPort()}`;
     const { controller } = rig();
-    await controller._loadSchoolInfo();
-    await settle();
+    await controller.loadSchoolInfo();
+    await flushAsync();
     expect(controller.state).toMatchObject({
       brandingPrefix: 'school_branding_4',
       schoolName: 'Little Oaks',
@@ -492,21 +474,19 @@ describe('_loadSchoolInfo', () => {
     fake = createFakePlatform({
       preferences: { last_school_id: 4, school_branding_4_name: 'Little Oaks', school_branding_4_logo_path: 'fake://temp/school_branding_4_logo.png' },
     });
-    setPlatform(fake);
     AppConfig.baseUrl = `http://127.0.0.1:${await closedPort()}`;
     const { controller } = rig();
-    await controller._loadSchoolInfo();
-    await settle();
+    await controller.loadSchoolInfo();
+    await flushAsync();
     expect(controller.state).toMatchObject({ logoPath: 'fake://temp/school_branding_4_logo.png', logoFileSrc: null });
   });
 
   it('refreshes the last school by id and shows its freshly downloaded logo file', async () => {
     fake = createFakePlatform({ preferences: { last_school_id: 4 } });
-    setPlatform(fake);
     serve({ 'GET /api/school/4': json({ name: 'Little Oaks', logo_url: '/media/oaks.png' }), 'GET /media/oaks.png': { body: LOGO_BYTES } });
     const { controller } = rig();
-    await controller._loadSchoolInfo();
-    await settle();
+    await controller.loadSchoolInfo();
+    await flushAsync();
     expect(server.requests.map((r) => r.url)).toEqual(['/api/school/4', '/media/oaks.png']);
     expect(controller.state).toMatchObject({
       brandingPrefix: 'school_branding_4',
@@ -518,10 +498,9 @@ describe('_loadSchoolInfo', () => {
 
   it('shows a data-URI logo but never writes it, and removes the logo path', async () => {
     fake = createFakePlatform({ preferences: { saas_branding_logo_path: 'fake://temp/saas_branding_logo.png' } });
-    setPlatform(fake);
     serve({ 'GET /api/branding': json({ name: 'Tolvane', logo_url: 'data:image/png;base64,iVBORw0KGgo=' }) });
     const { controller } = rig();
-    await controller._loadSchoolInfo();
+    await controller.loadSchoolInfo();
     expect(controller.state).toMatchObject({ logoUrl: 'data:image/png;base64,iVBORw0KGgo=', logoPath: null });
     expect(fake.files.temp.size).toBe(0);
     expect(fake.preferences.dump()).not.toHaveProperty('saas_branding_logo_path');
@@ -529,22 +508,20 @@ describe('_loadSchoolInfo', () => {
 
   it('keeps the cached branding when the refresh fails', async () => {
     fake = createFakePlatform({ preferences: { saas_branding_name: 'Cached Service' } });
-    setPlatform(fake);
     serve({ 'GET /api/branding': { status: 500, body: '{"detail":"down"}' } });
     const { controller } = rig();
-    await controller._loadSchoolInfo();
+    await controller.loadSchoolInfo();
     expect(controller.state.schoolName).toBe('Cached Service');
     expect(fake.preferences.dump()).toEqual({ saas_branding_name: 'Cached Service' });
   });
 
   it('releases the logo file address when the screen closes', async () => {
     fake = createFakePlatform({ preferences: { last_school_id: 4, school_branding_4_name: 'Little Oaks', school_branding_4_logo_path: 'p' } });
-    setPlatform(fake);
     await fake.files.writeTemp('school_branding_4_logo.png', new TextEncoder().encode(LOGO_BYTES));
     AppConfig.baseUrl = `http://127.0.0.1:${await closedPort()}`;
     const { controller, events } = rig();
-    await controller._loadSchoolInfo();
-    await settle();
+    await controller.loadSchoolInfo();
+    await flushAsync();
     controller.dispose();
     expect(events).toEqual(['released']);
   });

@@ -1,10 +1,10 @@
-import { cleanFull } from '../../../core/network/error_cleaning';
-import type { PreferencesStore } from '../../../core/platform';
-import { Controller } from '../../../core/ui/controller';
-import { optionalText } from '../../../core/utils/json';
+import { cleanFull } from '@core/network/error_cleaning';
+import type { PreferencesStore } from '@core/platform';
+import { Controller } from '@core/ui/controller';
+import { optionalText } from '@core/utils/json';
 import type { AuthService } from '../data/auth_service';
 import { SAAS_BRANDING_PREFIX, schoolBrandingPrefix, type BrandingCache } from '../data/branding_cache';
-import { USER_SESSION_KEY, dashboardKindFor, type DashboardKind, type UserProfile } from '../domain/user_profile';
+import { USER_SESSION_KEY, UserProfile, dashboardKindFor, type DashboardKind } from '../domain/user_profile';
 
 export const EMAIL_REQUIRED = 'Email is required';
 export const PASSWORD_TOO_SHORT = 'Password must be at least 6 characters';
@@ -92,13 +92,13 @@ const initialState: LoginState = {
 };
 
 export class LoginController extends Controller<LoginState> {
-  private _validated = false;
-  private _releaseLogo: (() => void) | null = null;
-  private _logoRequest = 0;
+  private validated = false;
+  private releaseLogo: (() => void) | null = null;
+  private logoRequest = 0;
 
-  constructor(private readonly _deps: LoginDependencies) {
+  constructor(private readonly deps: LoginDependencies) {
     super({ ...initialState });
-    this.onDispose(() => this._releaseLogoFile());
+    this.onDispose(() => this.releaseLogoFile());
   }
 
   get form(): LoginForm {
@@ -108,11 +108,11 @@ export class LoginController extends Controller<LoginState> {
   // Field edits. After a failed validation the login fields re-check as the user types.
 
   setEmail(email: string): void {
-    this.setState(this._validated ? { email, emailError: validateEmail(email) } : { email });
+    this.setState(this.validated ? { email, emailError: validateEmail(email) } : { email });
   }
 
   setPassword(password: string): void {
-    this.setState(this._validated ? { password, passwordError: validatePassword(password) } : { password });
+    this.setState(this.validated ? { password, passwordError: validatePassword(password) } : { password });
   }
 
   setCode(code: string): void {
@@ -146,22 +146,22 @@ export class LoginController extends Controller<LoginState> {
 
   // Branding
 
-  async _loadSchoolInfo(): Promise<void> {
-    const { branding } = this._deps;
+  async loadSchoolInfo(): Promise<void> {
+    const { branding } = this.deps;
     let schoolId: number | null;
     try {
       schoolId = await branding.lastSchoolId();
       if (schoolId === null) {
         const cached = await branding.read(SAAS_BRANDING_PREFIX);
         this.setState({ schoolName: cached.name, logoUrl: cached.logoUrl });
-        this._showLogoPath(cached.logoPath, SAAS_BRANDING_PREFIX);
+        this.showLogoPath(cached.logoPath, SAAS_BRANDING_PREFIX);
       } else {
         const prefix = schoolBrandingPrefix(schoolId);
         const name = await branding.readName(prefix);
         if (name) {
           const cached = await branding.read(prefix);
           this.setState({ brandingPrefix: prefix, schoolName: name, logoUrl: cached.logoUrl });
-          this._showLogoPath(cached.logoPath, prefix);
+          this.showLogoPath(cached.logoPath, prefix);
         }
       }
     } catch {
@@ -174,7 +174,7 @@ export class LoginController extends Controller<LoginState> {
     const prefix = schoolId === null ? SAAS_BRANDING_PREFIX : schoolBrandingPrefix(schoolId);
     let answer;
     try {
-      answer = schoolId === null ? await this._deps.auth.getBranding() : await this._deps.auth.getSchoolById(schoolId);
+      answer = schoolId === null ? await this.deps.auth.getBranding() : await this.deps.auth.getSchoolById(schoolId);
       this.setState({ brandingPrefix: prefix });
     } catch {
       return;
@@ -185,62 +185,62 @@ export class LoginController extends Controller<LoginState> {
       this.setState({ schoolName: name, logoUrl });
       await branding.setName(prefix, name);
       await branding.setLogoUrl(prefix, logoUrl);
-      await this._cacheLogoFile(logoUrl, prefix);
+      await this.cacheLogoFile(logoUrl, prefix);
     } catch {
       // The cached branding stays.
     }
   }
 
-  async _cacheLogoFile(url: string | null, prefix: string): Promise<void> {
-    const { branding } = this._deps;
+  async cacheLogoFile(url: string | null, prefix: string): Promise<void> {
+    const { branding } = this.deps;
     if (!url || url.startsWith('data:')) {
       await branding.removeLogoPath(prefix);
-      if (!this.disposed) this._showLogoPath(null, prefix);
+      if (!this.disposed) this.showLogoPath(null, prefix);
       return;
     }
     const path = await branding.downloadLogo(prefix, url);
     // The service branding's new file is shown from the next opening on.
-    if (path !== null && !prefix.startsWith('saas_') && !this.disposed) this._showLogoPath(path, prefix);
+    if (path !== null && !prefix.startsWith('saas_') && !this.disposed) this.showLogoPath(path, prefix);
   }
 
-  private _showLogoPath(path: string | null, prefix: string): void {
-    const request = ++this._logoRequest;
+  private showLogoPath(path: string | null, prefix: string): void {
+    const request = ++this.logoRequest;
     this.setState({ logoPath: path });
     if (path === null) {
-      this._setLogoFileSrc(null);
+      this.setLogoFileSrc(null);
       return;
     }
-    void this._deps.branding.readLogoFile(prefix).then((bytes) => {
-      if (this.disposed || request !== this._logoRequest) return;
-      this._setLogoFileSrc(bytes && bytes.length > 0 ? (this._deps.imageSource ?? objectUrlSource)(bytes) : null);
+    void this.deps.branding.readLogoFile(prefix).then((bytes) => {
+      if (this.disposed || request !== this.logoRequest) return;
+      this.setLogoFileSrc(bytes && bytes.length > 0 ? (this.deps.imageSource ?? objectUrlSource)(bytes) : null);
     });
   }
 
-  private _setLogoFileSrc(source: { src: string; release(): void } | null): void {
-    this._releaseLogoFile();
-    this._releaseLogo = source?.release ?? null;
+  private setLogoFileSrc(source: { src: string; release(): void } | null): void {
+    this.releaseLogoFile();
+    this.releaseLogo = source?.release ?? null;
     this.setState({ logoFileSrc: source?.src ?? null });
   }
 
-  private _releaseLogoFile(): void {
-    this._releaseLogo?.();
-    this._releaseLogo = null;
+  private releaseLogoFile(): void {
+    this.releaseLogo?.();
+    this.releaseLogo = null;
   }
 
   // Sign-in
 
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     if (this.state.loading) return;
     const { email, password } = this.state;
     const emailError = validateEmail(email);
     const passwordError = validatePassword(password);
-    this._validated = true;
+    this.validated = true;
     this.setState({ emailError, passwordError });
     if (emailError || passwordError) return;
 
     this.setState({ loading: true, errorText: null });
     try {
-      const result = await this._deps.auth.login(email, password);
+      const result = await this.deps.auth.login(email, password);
       if (this.disposed) return;
       if (result.needs2fa) {
         this.setState({ tempToken: result.tempToken, loading: false });
@@ -252,23 +252,23 @@ export class LoginController extends Controller<LoginState> {
         this.setState({ errorText: NOT_A_PARENT, loading: false });
         return;
       }
-      await this._saveSession(user);
-      await this._deps.registerPush(user.id);
-      if (!this.disposed) this._navigateToDashboard(user);
+      await this.saveSession(user);
+      await this.deps.registerPush(user.id);
+      if (!this.disposed) this.navigateToDashboard(user);
     } catch (error) {
       if (!this.disposed) this.setState({ errorText: cleanFull(error), loading: false });
     }
   }
 
-  async _saveSession(user: UserProfile): Promise<void> {
-    await this._deps.preferences.setString(USER_SESSION_KEY, JSON.stringify(user.toJson()));
-    await this._cacheSchoolBranding(user);
+  async saveSession(user: UserProfile): Promise<void> {
+    await this.deps.preferences.setString(USER_SESSION_KEY, JSON.stringify(UserProfile.toJson(user)));
+    await this.cacheSchoolBranding(user);
   }
 
-  async _cacheSchoolBranding(user: UserProfile): Promise<void> {
+  async cacheSchoolBranding(user: UserProfile): Promise<void> {
     const schoolId = user.schoolId;
     if (schoolId === null) return;
-    const { branding, auth } = this._deps;
+    const { branding, auth } = this.deps;
     const prefix = schoolBrandingPrefix(schoolId);
     await branding.setLastSchoolId(schoolId);
     await branding.setName(prefix, user.schoolName);
@@ -291,13 +291,13 @@ export class LoginController extends Controller<LoginState> {
     }
   }
 
-  _navigateToDashboard(user: UserProfile): void {
-    this._deps.openDashboard(user, dashboardKindFor(user.role));
+  navigateToDashboard(user: UserProfile): void {
+    this.deps.openDashboard(user, dashboardKindFor(user.role));
   }
 
   // Second step
 
-  async _verify2fa(): Promise<void> {
+  async verify2fa(): Promise<void> {
     if (this.state.loading) return;
     const code = this.state.code.trim();
     // Only the length is checked; the backend judges the characters.
@@ -308,14 +308,14 @@ export class LoginController extends Controller<LoginState> {
     const tempToken = this.state.tempToken ?? '';
     this.setState({ loading: true, errorText: null });
     try {
-      const user = await this._deps.auth.validate2fa(code, tempToken);
+      const user = await this.deps.auth.validate2fa(code, tempToken);
       if (user.role !== 'parent') {
         if (!this.disposed) this.setState({ errorText: NOT_A_PARENT, tempToken: null, loading: false });
         return;
       }
-      await this._saveSession(user);
-      await this._deps.registerPush(user.id);
-      if (!this.disposed) this._navigateToDashboard(user);
+      await this.saveSession(user);
+      await this.deps.registerPush(user.id);
+      if (!this.disposed) this.navigateToDashboard(user);
     } catch (error) {
       if (!this.disposed) {
         // Back to the first step: the temporary token is spent or expired.
@@ -324,14 +324,14 @@ export class LoginController extends Controller<LoginState> {
     }
   }
 
-  _cancel2fa(): void {
+  cancel2fa(): void {
     if (this.state.loading) return;
     this.setState({ tempToken: null, code: '', errorText: null });
   }
 
   // Password reset
 
-  async _handleForgotPassword(): Promise<void> {
+  async handleForgotPassword(): Promise<void> {
     if (this.state.loading) return;
     const email = this.state.resetEmail.trim();
     if (email === '') {
@@ -340,7 +340,7 @@ export class LoginController extends Controller<LoginState> {
     }
     this.setState({ loading: true, errorText: null });
     try {
-      await this._deps.auth.forgotPassword(email);
+      await this.deps.auth.forgotPassword(email);
       if (!this.disposed) this.setState({ forgotSuccess: true, loading: false });
     } catch (error) {
       if (!this.disposed) this.setState({ errorText: cleanFull(error), loading: false });

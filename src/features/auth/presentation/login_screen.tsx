@@ -1,15 +1,9 @@
 import { checkmarkCircle, eye, eyeOff, keypad, mailOpen, school, shieldCheckmark } from 'ionicons/icons';
-import { useState, type FormEvent, type ReactNode } from 'react';
-import { useNavigator } from '../../../app/navigator';
-import { ApiClient } from '../../../core/network/api_client';
-import { NotificationService } from '../../../core/notifications/notification_service';
-import { platform } from '../../../core/platform';
-import { useController } from '../../../core/ui/controller';
-import { backendImageProvider } from '../../../core/utils/backend_image_url';
-import { AuthService } from '../data/auth_service';
-import { BrandingCache } from '../data/branding_cache';
-import { dashboardScreen } from './dashboard_routes';
-import { LoginController, visibleForm, type LoginState } from './login_controller';
+import { type FormEvent, type ReactNode } from 'react';
+import { useController } from '@core/ui/controller';
+import { preloadNunito } from '@core/theme/fonts';
+import { BackendImage } from '@core/ui/backend_image';
+import { LoginController, visibleForm, type LoginDependencies, type LoginState } from './login_controller';
 import { Glyph, TextField } from './login_widgets';
 import './login_screen.css';
 
@@ -17,9 +11,7 @@ type Controller = LoginController;
 
 // The first screen's text waits for its typeface, which the browser only asks
 // for once that text is laid out: start the download while start-up runs.
-if (typeof document !== 'undefined' && 'fonts' in document) {
-  for (const weight of [400, 700, 800]) document.fonts.load(`${weight} 16px Nunito`).catch(() => undefined);
-}
+preloadNunito([400, 700, 800]);
 
 function ButtonLabel({ loading, children }: { loading: boolean; children: ReactNode }) {
   return loading ? <span className="login-button-spinner" role="progressbar" aria-label="Loading" /> : <>{children}</>;
@@ -43,15 +35,8 @@ function FallbackLogo() {
 }
 
 function SchoolLogo({ state }: { state: LoginState }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  let src: string | null = null;
-  if (state.logoPath !== null && state.logoFileSrc !== null) src = state.logoFileSrc;
-  else if (state.logoUrl) {
-    const image = backendImageProvider(state.logoUrl);
-    src = image.kind === 'memory' ? image.src : image.url;
-  }
-  if (src === null || src === '' || failed === src) return <FallbackLogo />;
-  return <img className="login-logo" data-testid="school-logo" src={src} alt="" onError={() => setFailed(src)} />;
+  const fileSrc = state.logoPath !== null ? state.logoFileSrc : null;
+  return <BackendImage reference={state.logoUrl || null} resolvedSrc={fileSrc} alt="" className="login-logo" testId="school-logo" fallback={<FallbackLogo />} />;
 }
 
 /** Logo (cached file, then the address, then the fallback) and the school name. */
@@ -76,7 +61,7 @@ export function SchoolHeader({ state }: { state: LoginState }) {
 function LoginForm({ controller, state }: { controller: Controller; state: LoginState }) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    void controller._submit();
+    void controller.submit();
   };
   return (
     <form className="login-card" data-testid="login-form" onSubmit={submit} noValidate>
@@ -132,7 +117,7 @@ function LoginForm({ controller, state }: { controller: Controller; state: Login
 function CodeForm({ controller, state }: { controller: Controller; state: LoginState }) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    void controller._verify2fa();
+    void controller.verify2fa();
   };
   return (
     <form className="login-card" data-testid="code-form" onSubmit={submit} noValidate>
@@ -162,7 +147,7 @@ function CodeForm({ controller, state }: { controller: Controller; state: LoginS
         className="login-text-button"
         data-testid="cancel-2fa"
         disabled={state.loading}
-        onClick={() => controller._cancel2fa()}
+        onClick={() => controller.cancel2fa()}
       >
         Cancel
       </button>
@@ -173,7 +158,7 @@ function CodeForm({ controller, state }: { controller: Controller; state: LoginS
 function ForgotForm({ controller, state }: { controller: Controller; state: LoginState }) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    void controller._handleForgotPassword();
+    void controller.handleForgotPassword();
   };
   return (
     <form className="login-card" data-testid="forgot-form" onSubmit={submit} noValidate>
@@ -218,20 +203,10 @@ function ForgotSuccess({ controller }: { controller: Controller }) {
 }
 
 /** Sign-in with the school's branding; the second step and the password reset live here too. */
-export function LoginScreen() {
-  const navigator = useNavigator();
+export function LoginScreen({ deps }: { deps: LoginDependencies }) {
   const [controller, state] = useController<LoginState, LoginController>(
-    () => {
-      const { preferences, files } = platform();
-      return new LoginController({
-        auth: new AuthService(new ApiClient()),
-        branding: new BrandingCache(preferences, files),
-        preferences,
-        registerPush: (userId) => NotificationService.instance.registerToken(userId),
-        openDashboard: (user, kind) => navigator.replace(dashboardScreen(user, kind)),
-      });
-    },
-    (created) => void created._loadSchoolInfo(),
+    () => new LoginController(deps),
+    (created) => void created.loadSchoolInfo(),
   );
 
   let form: ReactNode;

@@ -1,16 +1,13 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
+import { AppConfig } from '@core/config/app_config';
+import { viewHost } from '@testing/view_host';
 import { SAAS_BRANDING_PREFIX } from '../data/branding_cache';
 import type { LoginState } from './login_controller';
 import { SchoolHeader } from './login_screen';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
 const originalBaseUrl = AppConfig.baseUrl;
-let host: HTMLDivElement;
-let root: Root;
+const view = viewHost();
 
 function header(branding: Partial<LoginState>): void {
   const state = {
@@ -21,21 +18,16 @@ function header(branding: Partial<LoginState>): void {
     brandingPrefix: SAAS_BRANDING_PREFIX,
     ...branding,
   } as LoginState;
-  act(() => root.render(<SchoolHeader state={state} />));
+  view.render(<SchoolHeader state={state} />);
 }
 
-const logo = () => host.querySelector<HTMLImageElement>('[data-testid="school-logo"]');
-const fallback = () => host.querySelector('[data-testid="school-logo-fallback"]');
+const logo = () => view.element.querySelector<HTMLImageElement>('[data-testid="school-logo"]');
+const fallback = () => view.element.querySelector('[data-testid="school-logo-fallback"]');
 
 beforeEach(() => {
   AppConfig.baseUrl = 'https://api.school.test';
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   AppConfig.baseUrl = originalBaseUrl;
 });
 
@@ -83,7 +75,7 @@ describe('school header name', () => {
     { schoolName: null, shown: false },
   ])('the name "$schoolName" shows the sign-in line: $shown', ({ schoolName, shown }) => {
     header({ schoolName });
-    expect(host.querySelector('[data-testid="school-name"]')?.textContent ?? null).toBe(shown ? schoolName : null);
-    expect(host.textContent?.includes('Sign in to your account')).toBe(shown);
+    expect(view.element.querySelector('[data-testid="school-name"]')?.textContent ?? null).toBe(shown ? schoolName : null);
+    expect(view.element.textContent?.includes('Sign in to your account')).toBe(shown);
   });
 });

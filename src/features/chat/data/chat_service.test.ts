@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
-import { stubBackend } from '../../../core/network/testing/backend_stub';
-import { DecodeError } from '../../../core/utils/json';
+import { stubBackend } from '@testing/backend_stub';
+import { DecodeError } from '@core/utils/json';
 import { ChatService } from './chat_service';
 import { Conversation } from './conversation';
 import { Message } from './message';
 
 const server = stubBackend({ body: '{}' });
 
-const service = () => new ChatService(new ApiClient());
+const service = () => new ChatService(server.client());
 const conversationJson = { id: 1, participant_one_id: 7, participant_two_id: 12 };
 const messageJson = { id: 40, conversation_id: 1, sender_id: 7, receiver_id: 12, content: 'Hi' };
 
@@ -85,9 +84,10 @@ describe('getUnreadCount', () => {
 
 describe('results', () => {
   it('reads the conversations in the order received', async () => {
-    server.respond({ body: JSON.stringify([{ ...conversationJson, id: 9 }, { ...conversationJson, id: 4, last_message: 'ok', unread_count: 1.9 }]) });
+    const answer = [{ ...conversationJson, id: 9 }, { ...conversationJson, id: 4, last_message: 'ok', unread_count: 1.9 }];
+    server.respond({ body: JSON.stringify(answer) });
     const list = await service().getConversations({ schoolId: 3, userId: 7 });
-    expect(list.every((c) => c instanceof Conversation)).toBe(true);
+    expect(list).toEqual(answer.map(Conversation.fromJson));
     expect(list.map((c) => [c.id, c.lastMessage, c.unreadCount])).toEqual([[9, null, 0], [4, 'ok', 1]]);
   });
 
@@ -107,16 +107,17 @@ describe('results', () => {
   });
 
   it('reads the sent message from the answer', async () => {
-    server.respond({ body: JSON.stringify({ ...messageJson, is_read: 1 }) });
+    const answer = { ...messageJson, is_read: 1 };
+    server.respond({ body: JSON.stringify(answer) });
     const message = await service().sendMessage({ content: 'Hi', conversationId: 1, receiverId: 12, schoolId: 3, senderId: 7 });
-    expect(message).toBeInstanceOf(Message);
+    expect(message).toEqual(Message.fromJson(answer));
     expect([message.id, message.content, message.isRead]).toEqual([40, 'Hi', false]);
   });
 
   it('reads the created conversation from the answer', async () => {
     server.respond({ body: JSON.stringify({ ...conversationJson, id: 33, participant_two_name: 'Ms. Iyer' }) });
     const conversation = await service().createConversation({ participantOneId: 7, participantTwoId: 12, schoolId: 3 });
-    expect([conversation.id, conversation.otherParticipantName(7)]).toEqual([33, 'Ms. Iyer']);
+    expect([conversation.id, Conversation.otherParticipantName(conversation, 7)]).toEqual([33, 'Ms. Iyer']);
   });
 
   it('hands contact entries on as they are', async () => {

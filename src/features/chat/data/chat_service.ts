@@ -1,5 +1,5 @@
-import { ApiClient, type QueryParameters } from '../../../core/network/api_client';
-import { DecodeError, isJsonObject, type Json, type JsonObject } from '../../../core/utils/json';
+import { ApiClient, type QueryParameters } from '@core/network/api_client';
+import { DecodeError, isJsonObject, type Json, type JsonObject } from '@core/utils/json';
 import { Conversation, countOrZero } from './conversation';
 import { Message } from './message';
 
@@ -28,15 +28,15 @@ function schoolOnly(schoolId: number | null | undefined): QueryParameters | unde
  * "/api" prefix; the backend serves them that way.
  */
 export class ChatService {
-  constructor(private readonly _client: ApiClient = new ApiClient()) {}
+  constructor(private readonly client: ApiClient) {}
 
   async getUnreadCount({ schoolId, userId }: ChatIdentity): Promise<number> {
-    const answer = await this._client.get('/api/chat/unread-count', withSchool({ user_id: String(userId) }, schoolId));
+    const answer = await this.client.get('/api/chat/unread-count', withSchool({ user_id: String(userId) }, schoolId));
     return countOrZero(answer, 'unread_count');
   }
 
   async getConversations({ schoolId, userId }: ChatIdentity): Promise<Conversation[]> {
-    const list = await this._client.getList('/conversations', withSchool({ user_id: String(userId) }, schoolId));
+    const list = await this.client.getList('/conversations', withSchool({ user_id: String(userId) }, schoolId));
     return list.map((value, index) => {
       if (!isJsonObject(value)) throw new DecodeError(`conversations[${index}]`, 'an object', value);
       return Conversation.fromJson(value);
@@ -45,7 +45,7 @@ export class ChatService {
 
   /** The page object as sent: "items" (oldest first, page 1 the newest) and "total". Pages hold 30. */
   getMessages({ conversationId, page, userId }: { conversationId: number; page: number; userId: number }): Promise<JsonObject> {
-    return this._client.get('/messages', {
+    return this.client.get('/messages', {
       conversation_id: String(conversationId),
       user_id: String(userId),
       page: String(page),
@@ -67,21 +67,21 @@ export class ChatService {
     senderId: number;
   }): Promise<Message> {
     const body = { conversation_id: conversationId, receiver_id: receiverId, content };
-    const answer = await this._client.post('/messages', body, withSchool({ sender_id: String(senderId) }, schoolId));
+    const answer = await this.client.post('/messages', body, withSchool({ sender_id: String(senderId) }, schoolId));
     return Message.fromJson(answer);
   }
 
   async markAllRead({ conversationId, userId }: { conversationId: number; userId: number }): Promise<void> {
-    await this._client.put('/messages/read-all', undefined, { conversation_id: String(conversationId), user_id: String(userId) });
+    await this.client.put('/messages/read-all', undefined, { conversation_id: String(conversationId), user_id: String(userId) });
   }
 
   /** Contact entries as sent; the picker reads "id", "user_id", "name" and "role". */
   getTeachers(schoolId?: number | null): Promise<Json[]> {
-    return this._client.getList('/teachers', schoolOnly(schoolId));
+    return this.client.getList('/teachers', schoolOnly(schoolId));
   }
 
   getUsers(schoolId?: number | null): Promise<Json[]> {
-    return this._client.getList('/users', schoolOnly(schoolId));
+    return this.client.getList('/users', schoolOnly(schoolId));
   }
 
   /** Always posts; the backend decides whether an existing conversation comes back. Ids travel as decimal texts. */
@@ -96,6 +96,6 @@ export class ChatService {
   }): Promise<Conversation> {
     const body: JsonObject = { participant_one_id: String(participantOneId), participant_two_id: String(participantTwoId) };
     if (known(schoolId)) body.school_id = String(schoolId);
-    return Conversation.fromJson(await this._client.post('/conversations', body));
+    return Conversation.fromJson(await this.client.post('/conversations', body));
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError, type JsonObject } from '../../../core/utils/json';
+import { DecodeError, type JsonObject } from '@core/utils/json';
 import { Conversation } from './conversation';
 
 const full = {
@@ -83,20 +83,20 @@ describe('the other participant', () => {
     // Not a participant at all: the rule still answers participant one.
     { userId: 99, otherId: 7, name: 'Ravi' },
   ])('for user $userId is $otherId ($name)', ({ userId, otherId, name }) => {
-    expect(conversation.otherParticipantId(userId)).toBe(otherId);
-    expect(conversation.otherParticipantName(userId)).toBe(name);
+    expect(Conversation.otherParticipantId(conversation, userId)).toBe(otherId);
+    expect(Conversation.otherParticipantName(conversation, userId)).toBe(name);
   });
 
   it('is called "User" only when the name is null', () => {
-    expect(Conversation.fromJson({ ...full, participant_two_name: null }).otherParticipantName(7)).toBe('User');
-    expect(Conversation.fromJson({ ...full, participant_two_name: '' }).otherParticipantName(7)).toBe('');
+    expect(Conversation.otherParticipantName(Conversation.fromJson({ ...full, participant_two_name: null }), 7)).toBe('User');
+    expect(Conversation.otherParticipantName(Conversation.fromJson({ ...full, participant_two_name: '' }), 7)).toBe('');
   });
 });
 
 it('copies a conversation with only the unread count changed', () => {
   const conversation = Conversation.fromJson(full);
-  const copy = conversation.withUnreadCount(0);
-  expect(copy).toBeInstanceOf(Conversation);
+  const copy = Conversation.withUnreadCount(conversation, 0);
+  expect(copy).not.toBe(conversation);
   expect({ ...copy }).toEqual({ ...conversation, unreadCount: 0 });
   expect(conversation.unreadCount).toBe(2);
 });

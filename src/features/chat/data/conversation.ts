@@ -1,4 +1,4 @@
-import { DecodeError, optionalInt, optionalText, requireInt, type JsonObject } from '../../../core/utils/json';
+import { DecodeError, optionalInt, optionalText, requireInt, type JsonObject } from '@core/utils/json';
 
 /**
  * A count field: any JSON number with the fraction dropped, 0 when missing or
@@ -11,21 +11,8 @@ export function countOrZero(json: JsonObject, field: string): number {
   throw new DecodeError(field, 'a number or null', value);
 }
 
-export interface ConversationFields {
-  id: number;
-  participantOneId: number;
-  participantTwoId: number;
-  schoolId?: number | null;
-  lastMessageAt?: string | null;
-  createdAt?: string | null;
-  participantOneName?: string | null;
-  participantTwoName?: string | null;
-  lastMessage?: string | null;
-  unreadCount?: number;
-}
-
 /** A conversation between exactly two participants. */
-export class Conversation {
+export type Conversation = {
   readonly id: number;
   readonly participantOneId: number;
   readonly participantTwoId: number;
@@ -36,38 +23,11 @@ export class Conversation {
   readonly participantTwoName: string | null;
   readonly lastMessage: string | null;
   readonly unreadCount: number;
+};
 
-  constructor(fields: ConversationFields) {
-    this.id = fields.id;
-    this.participantOneId = fields.participantOneId;
-    this.participantTwoId = fields.participantTwoId;
-    this.schoolId = fields.schoolId ?? null;
-    this.lastMessageAt = fields.lastMessageAt ?? null;
-    this.createdAt = fields.createdAt ?? null;
-    this.participantOneName = fields.participantOneName ?? null;
-    this.participantTwoName = fields.participantTwoName ?? null;
-    this.lastMessage = fields.lastMessage ?? null;
-    this.unreadCount = fields.unreadCount ?? 0;
-  }
-
-  /** The same conversation with another unread count. */
-  withUnreadCount(unreadCount: number): Conversation {
-    return new Conversation({ ...this, unreadCount });
-  }
-
-  /** Participant two when the user is participant one, otherwise participant one. */
-  otherParticipantId(userId: number): number {
-    return userId === this.participantOneId ? this.participantTwoId : this.participantOneId;
-  }
-
-  /** The other participant's name; "User" only when it is null (an empty name stays empty). */
-  otherParticipantName(userId: number): string {
-    const name = userId === this.participantOneId ? this.participantTwoName : this.participantOneName;
-    return name ?? 'User';
-  }
-
-  static fromJson(json: JsonObject): Conversation {
-    return new Conversation({
+export const Conversation = {
+  fromJson(json: JsonObject): Conversation {
+    return {
       id: requireInt(json, 'id'),
       participantOneId: requireInt(json, 'participant_one_id'),
       participantTwoId: requireInt(json, 'participant_two_id'),
@@ -78,6 +38,22 @@ export class Conversation {
       participantTwoName: optionalText(json, 'participant_two_name'),
       lastMessage: optionalText(json, 'last_message'),
       unreadCount: countOrZero(json, 'unread_count'),
-    });
-  }
-}
+    };
+  },
+
+  /** The same conversation with another unread count. */
+  withUnreadCount(conversation: Conversation, unreadCount: number): Conversation {
+    return { ...conversation, unreadCount };
+  },
+
+  /** Participant two when the user is participant one, otherwise participant one. */
+  otherParticipantId(conversation: Conversation, userId: number): number {
+    return userId === conversation.participantOneId ? conversation.participantTwoId : conversation.participantOneId;
+  },
+
+  /** The other participant's name; "User" only when it is null (an empty name stays empty). */
+  otherParticipantName(conversation: Conversation, userId: number): string {
+    const name = userId === conversation.participantOneId ? conversation.participantTwoName : conversation.participantOneName;
+    return name ?? 'User';
+  },
+};

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError, type JsonObject } from '../../../core/utils/json';
+import { DecodeError, type JsonObject } from '@core/utils/json';
 import { Message } from './message';
 
 const base = { id: 40, conversation_id: 1, sender_id: 7, receiver_id: 12 };

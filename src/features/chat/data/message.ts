@@ -1,18 +1,7 @@
-import { isTrue, optionalText, requireInt, textOr, type JsonObject } from '../../../core/utils/json';
-
-export interface MessageFields {
-  id: number;
-  conversationId: number;
-  senderId: number;
-  receiverId: number;
-  content?: string;
-  attachmentUrl?: string | null;
-  sentAt?: string | null;
-  isRead?: boolean;
-}
+import { isTrue, optionalText, requireInt, textOr, type JsonObject } from '@core/utils/json';
 
 /** One chat message. A higher id is a newer message. */
-export class Message {
+export type Message = {
   readonly id: number;
   readonly conversationId: number;
   readonly senderId: number;
@@ -21,20 +10,11 @@ export class Message {
   readonly attachmentUrl: string | null;
   readonly sentAt: string | null;
   readonly isRead: boolean;
+};
 
-  constructor(fields: MessageFields) {
-    this.id = fields.id;
-    this.conversationId = fields.conversationId;
-    this.senderId = fields.senderId;
-    this.receiverId = fields.receiverId;
-    this.content = fields.content ?? '';
-    this.attachmentUrl = fields.attachmentUrl ?? null;
-    this.sentAt = fields.sentAt ?? null;
-    this.isRead = fields.isRead ?? false;
-  }
-
-  static fromJson(json: JsonObject): Message {
-    return new Message({
+export const Message = {
+  fromJson(json: JsonObject): Message {
+    return {
       id: requireInt(json, 'id'),
       conversationId: requireInt(json, 'conversation_id'),
       senderId: requireInt(json, 'sender_id'),
@@ -43,6 +23,6 @@ export class Message {
       attachmentUrl: optionalText(json, 'attachment_url'),
       sentAt: optionalText(json, 'sent_at'),
       isRead: isTrue(json, 'is_read'),
-    });
-  }
-}
+    };
+  },
+};

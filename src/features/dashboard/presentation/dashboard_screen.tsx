@@ -1,4 +1,4 @@
-import type { UserProfile } from '../../auth/domain/user_profile';
+import type { UserProfile } from '@features/auth';
 
 /** Stand-in until the dashboard for other roles lands: shows whose session is open. */
 export function DashboardScreen({ user }: { user: UserProfile }) {

@@ -1,6 +1,7 @@
 import { calendar, flag, gift, people, school, sparkles, trophy } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
-import { DecodeError, type JsonObject } from '../../../core/utils/json';
+import { DecodeError, type JsonObject } from '@core/utils/json';
+import { makeEvent } from '@testing/factories/events';
 import { EVENT_ICONS, EventRecord, type EventRecordFields } from './event_record';
 
 describe('EventRecord.fromJson', () => {
@@ -58,25 +59,25 @@ describe('EventRecord.fromJson', () => {
 describe('derived values', () => {
   it.each([
     { fields: { eventDate: '2025-03-14', endDate: '2025-03-15' }, dateText: '2025-03-14' },
-    { fields: { endDate: '2025-03-15' }, dateText: '2025-03-15' },
+    { fields: { eventDate: null, endDate: '2025-03-15' }, dateText: '2025-03-15' },
     { fields: { eventDate: '', endDate: '2025-03-15' }, dateText: '' },
-    { fields: {}, dateText: '' },
+    { fields: { eventDate: null, endDate: null }, dateText: '' },
   ])('dates $fields by "$dateText"', ({ fields, dateText }) => {
-    expect(new EventRecord(fields).dateText).toBe(dateText);
+    expect(makeEvent(fields).dateText).toBe(dateText);
   });
 
   it.each([
     { fields: { category: 'Exam', eventType: 'holiday' }, kind: 'exam' },
     { fields: { category: null, eventType: 'HOLIDAY' }, kind: 'holiday' },
     { fields: { category: '', eventType: 'holiday' }, kind: '' },
-    { fields: {}, kind: '' },
+    { fields: { category: null, eventType: null }, kind: '' },
   ])('gives $fields the kind key "$kind"', ({ fields, kind }) => {
-    expect(new EventRecord(fields).kindKey).toBe(kind);
+    expect(makeEvent(fields).kindKey).toBe(kind);
   });
 });
 
 describe('icon and colour', () => {
-  const cases: { fields: EventRecordFields; icon: string; color: string }[] = [
+  const cases: { fields: Partial<EventRecordFields>; icon: string; color: string }[] = [
     // By kind key.
     { fields: { category: 'holiday' }, icon: 'flag', color: '#8B5CF6' },
     { fields: { category: 'birthday' }, icon: 'cake', color: '#EC4899' },
@@ -112,7 +113,7 @@ describe('icon and colour', () => {
   ];
 
   it.each(cases)('shows $fields with the $icon icon in $color', ({ fields, icon, color }) => {
-    const event = new EventRecord(fields);
+    const event = makeEvent(fields);
     expect(event.iconName).toBe(icon);
     expect(event.icon).toBe(EVENT_ICONS[event.iconName]);
     expect(event.iconColor).toBe(color);

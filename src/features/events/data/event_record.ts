@@ -1,5 +1,5 @@
 import { calendar, flag, gift, people, school, sparkles, trophy } from 'ionicons/icons';
-import { optionalInt, optionalText, textOr, type JsonObject } from '../../../core/utils/json';
+import { optionalInt, optionalText, textOr, type JsonObject } from '@core/utils/json';
 
 /** What an event's icon shows; `EVENT_ICONS` gives the ionicon drawn for each. */
 export type EventIconName = 'flag' | 'cake' | 'celebration' | 'group' | 'school' | 'trophy' | 'event';
@@ -49,7 +49,7 @@ const ICON_BY_TITLE_WORD: ReadonlyArray<readonly [string, EventIconName]> = [
 ];
 
 /** Colour by kind key alone, as "#RRGGBB". */
-export const EVENT_COLORS: ReadonlyMap<string, string> = new Map([
+const EVENT_COLORS: ReadonlyMap<string, string> = new Map([
   ['holiday', '#8B5CF6'],
   ['birthday', '#EC4899'],
   ['celebration', '#F59E0B'],
@@ -60,21 +60,10 @@ export const EVENT_COLORS: ReadonlyMap<string, string> = new Map([
   ['trip', '#10B981'],
 ]);
 
-export const DEFAULT_EVENT_COLOR = '#7C3AED';
+const DEFAULT_EVENT_COLOR = '#7C3AED';
 
-export interface EventRecordFields {
-  title?: string;
-  eventDate?: string | null;
-  endDate?: string | null;
-  description?: string | null;
-  eventType?: string | null;
-  category?: string | null;
-  status?: string | null;
-  classId?: number | null;
-}
-
-/** One event of the school calendar. */
-export class EventRecord {
+/** What the backend sends of an event and the app keeps. */
+export type EventRecordFields = {
   readonly title: string;
   readonly eventDate: string | null;
   readonly endDate: string | null;
@@ -84,50 +73,57 @@ export class EventRecord {
   readonly status: string | null;
   /** Null for school-wide events. */
   readonly classId: number | null;
+};
 
-  constructor(fields: EventRecordFields) {
-    this.title = fields.title ?? '';
-    this.eventDate = fields.eventDate ?? null;
-    this.endDate = fields.endDate ?? null;
-    this.description = fields.description ?? null;
-    this.eventType = fields.eventType ?? null;
-    this.category = fields.category ?? null;
-    this.status = fields.status ?? null;
-    this.classId = fields.classId ?? null;
-  }
-
+/** What the calendar shows of an event, worked out from its fields on every read. */
+type EventDisplay = {
   /** The event date, else the end date, else "". */
-  get dateText(): string {
-    return this.eventDate ?? this.endDate ?? '';
-  }
-
+  readonly dateText: string;
   /** Category, else event type, in lower case. An empty category still counts as given. */
-  get kindKey(): string {
-    return (this.category ?? this.eventType ?? '').toLowerCase();
-  }
+  readonly kindKey: string;
+  readonly iconName: EventIconName;
+  /** The ionicon for `iconName`. */
+  readonly icon: string;
+  /** "#RRGGBB"; the title is never consulted. */
+  readonly iconColor: string;
+};
 
-  get iconName(): EventIconName {
+/** One event of the school calendar. */
+export type EventRecord = EventRecordFields & EventDisplay;
+
+// Shared by every event, so its own keys stay its fields and what it shows follows them.
+const DISPLAY: EventDisplay & ThisType<EventRecord> = {
+  get dateText() {
+    return this.eventDate ?? this.endDate ?? '';
+  },
+  get kindKey() {
+    return (this.category ?? this.eventType ?? '').toLowerCase();
+  },
+  get iconName() {
     const byKind = ICON_BY_KIND.get(this.kindKey);
     if (byKind) return byKind;
     const title = this.title.toLowerCase();
     return ICON_BY_TITLE_WORD.find(([word]) => title.includes(word))?.[1] ?? 'event';
-  }
-
-  /** The ionicon for `iconName`. */
-  get icon(): string {
+  },
+  get icon() {
     return EVENT_ICONS[this.iconName];
-  }
-
-  /** "#RRGGBB"; the title is never consulted. */
-  get iconColor(): string {
+  },
+  get iconColor() {
     return EVENT_COLORS.get(this.kindKey) ?? DEFAULT_EVENT_COLOR;
-  }
+  },
+};
 
-  static fromJson(json: JsonObject): EventRecord {
+export const EventRecord = {
+  /** The event of these fields; what it shows is worked out from them. */
+  of(fields: EventRecordFields): EventRecord {
+    return Object.assign(Object.create(DISPLAY) as EventRecord, fields);
+  },
+
+  fromJson(json: JsonObject): EventRecord {
     // Read only to reject a malformed event; the app does not keep them.
     optionalInt(json, 'id');
     optionalInt(json, 'school_id');
-    return new EventRecord({
+    return EventRecord.of({
       title: textOr(json, 'title', ''),
       eventDate: optionalText(json, 'event_date'),
       endDate: optionalText(json, 'end_date'),
@@ -137,5 +133,5 @@ export class EventRecord {
       status: optionalText(json, 'status'),
       classId: optionalInt(json, 'class_id'),
     });
-  }
-}
+  },
+};

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import { ApiClient } from '../../../core/network/api_client';
-import { stubBackend } from '../../../core/network/testing/backend_stub';
-import { closedPort } from '../../../core/network/testing/local_server';
+import { AppConfig } from '@core/config/app_config';
+import { stubBackend } from '@testing/backend_stub';
+import { closedPort } from '@testing/local_server';
 import { EventsService, type EventsQuery } from './events_service';
 
 const server = stubBackend({ body: '[]' });
 
-const service = () => new EventsService(new ApiClient());
+const service = () => new EventsService(server.client());
 const march: EventsQuery = { classId: 2, month: 3, schoolId: 1, year: 2025 };
 
 describe('getEvents request', () => {

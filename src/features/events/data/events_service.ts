@@ -1,6 +1,6 @@
-import { ApiClient, type QueryParameters } from '../../../core/network/api_client';
-import { listOf } from '../../../core/utils/json';
-import { yearMonthText } from '../../../core/utils/formats';
+import { ApiClient, type QueryParameters } from '@core/network/api_client';
+import { listOf } from '@core/utils/json';
+import { yearMonthText } from '@core/utils/formats';
 import { EventRecord } from './event_record';
 
 export interface EventsQuery {
@@ -13,14 +13,14 @@ export interface EventsQuery {
 }
 
 export class EventsService {
-  constructor(private readonly _client: ApiClient = new ApiClient()) {}
+  constructor(private readonly client: ApiClient) {}
 
   /** The month's published events. Never fails: any problem gives an empty month. */
   async getEvents({ classId, month, schoolId, year }: EventsQuery): Promise<EventRecord[]> {
     const query: QueryParameters = { month: yearMonthText(year, month) };
     if (schoolId !== null && schoolId !== undefined) query.school_id = String(schoolId);
     try {
-      const list = await this._client.getList('/calendar/events', query);
+      const list = await this.client.getList('/calendar/events', query);
       return listOf(list, (json) => EventRecord.fromJson(json))
         .filter((event) => classId === null || classId === undefined || event.classId === null || event.classId === classId)
         .filter((event) => event.status === 'published');

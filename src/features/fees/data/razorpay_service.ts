@@ -1,23 +1,23 @@
-import { ApiClient } from '../../../core/network/api_client';
-import type { JsonObject } from '../../../core/utils/json';
+import type { ApiClient } from '@core/network/api_client';
+import type { JsonObject } from '@core/utils/json';
 
 /** The backend's side of an online payment: configuration, order, signature check. */
 export class RazorpayService {
-  constructor(private readonly _client: ApiClient = new ApiClient()) {}
+  constructor(private readonly client: ApiClient) {}
 
   /** Only the public key id is used; the key is never kept in the app. */
   getConfig(): Promise<JsonObject> {
-    return this._client.get('/api/razorpay-config');
+    return this.client.get('/api/razorpay-config');
   }
 
   /** An order for the fee's outstanding amount. */
   createOrder(feeId: number): Promise<JsonObject> {
-    return this._client.post(`/fees/${feeId}/create-razorpay-order`, {});
+    return this.client.post(`/fees/${feeId}/create-razorpay-order`, {});
   }
 
   /** Resolves when the backend accepted the signature; the answer's content is not read. */
   async verifyPayment(feeId: number, orderId: string, paymentId: string, signature: string): Promise<void> {
-    await this._client.post(`/fees/${feeId}/verify-razorpay-payment`, {
+    await this.client.post(`/fees/${feeId}/verify-razorpay-payment`, {
       razorpay_order_id: orderId,
       razorpay_payment_id: paymentId,
       razorpay_signature: signature,

@@ -1,41 +1,24 @@
-import { ApiClient } from '../../../core/network/api_client';
-import { DecodeError, isJsonObject, type Json, type JsonObject } from '../../../core/utils/json';
-
-/** A fee's receipt: three parts, each an object (absent or null counts as empty). */
-export class Receipt {
-  private constructor(
-    readonly fee: JsonObject,
-    readonly student: JsonObject,
-    readonly transaction: JsonObject,
-  ) {}
-
-  static fromJson(json: JsonObject): Receipt {
-    return new Receipt(part(json, 'fee'), part(json, 'student'), part(json, 'transaction'));
-  }
-}
-
-function part(json: JsonObject, key: string): JsonObject {
-  const value = json[key];
-  if (value === undefined || value === null) return {};
-  if (isJsonObject(value)) return value;
-  throw new DecodeError(key, 'an object', value);
-}
+import type { ApiClient } from '@core/network/api_client';
+import { isJsonObject, type Json } from '@core/utils/json';
+import { decodeReceipt, decodeSchool, type Receipt, type ReceiptSchool } from './receipt';
 
 /** Receipt requests and the public school list the receipt takes its name and logo from. */
 export class ReceiptService {
-  constructor(private readonly _client: ApiClient = new ApiClient()) {}
+  constructor(private readonly client: ApiClient) {}
 
-  getReceipt(feeId: number): Promise<JsonObject> {
-    return this._client.get(`/fees/${feeId}/receipt`);
+  /** A receipt that cannot be read fails like a failed request. */
+  async getReceipt(feeId: number): Promise<Receipt> {
+    return decodeReceipt(await this.client.get(`/fees/${feeId}/receipt`));
   }
 
   getPublicSchools(): Promise<Json[]> {
-    return this._client.getList('/api/admission/public/schools');
+    return this.client.getList('/api/admission/public/schools');
   }
 
   /** The listed school with that id, or null when there is none. */
-  async findSchool(schoolId: number): Promise<JsonObject | null> {
+  async findSchool(schoolId: number): Promise<ReceiptSchool | null> {
     const schools = await this.getPublicSchools();
-    return schools.find((entry): entry is JsonObject => isJsonObject(entry) && entry.id === schoolId) ?? null;
+    const entry = schools.find((school) => isJsonObject(school) && school.id === schoolId);
+    return isJsonObject(entry) ? decodeSchool(entry) : null;
   }
 }

@@ -5,11 +5,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { encodePng } from '../../../../server/png';
-import { setPlatform } from '../../../core/platform';
-import { createFakePlatform } from '../../../core/platform/fake';
-import { closedPort, startLocalServer, type LocalServer } from '../../../core/network/testing/local_server';
-import type { JsonObject } from '../../../core/utils/json';
+import { plainFetch, type Transport } from '@core/network/http';
+import { createFakePlatform, type FakePlatform } from '@core/platform/fake';
+import type { JsonObject } from '@core/utils/json';
+import { encodePng } from '@server/png';
+import { closedPort, startLocalServer, type LocalServer } from '@testing/local_server';
+import { decodeReceipt } from '../data/receipt';
 import { loadLogoBytes, ReceiptPdf } from './receipt_pdf';
 
 const PDFTOTEXT = '/usr/bin/pdftotext';
@@ -52,6 +53,12 @@ function pdfText(file: string): string {
 
 const hasImage = (bytes: Uint8Array) => Buffer.from(bytes).includes('/Subtype /Image');
 
+const writerOn = (fake: FakePlatform) => new ReceiptPdf({ files: fake.files, share: fake.share, transport: plainFetch });
+
+/** The document of a receipt as the backend sent it. */
+const build = async (json: JsonObject, schoolName: string, logoUrl: string | null, now?: Date) =>
+  writerOn(createFakePlatform()).buildPdf(decodeReceipt(json), schoolName, logoUrl, { now });
+
 let server: LocalServer;
 
 beforeAll(async () => {
@@ -63,13 +70,12 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  setPlatform(null);
   server.requests.length = 0;
 });
 
 describe('the receipt document', () => {
   it('holds the school, the badge, the sections and the generated-on line', async (context) => {
-    const bytes = await ReceiptPdf._buildPdf(paidReceipt, 'Greenfield Public School', logoDataUri(), { now: NOW });
+    const bytes = await build(paidReceipt, 'Greenfield Public School', logoDataUri(), NOW);
     const file = save('paid_receipt.pdf', bytes);
     const doc = await PDFDocument.load(bytes);
     expect(doc.getPageCount()).toBe(1);
@@ -112,7 +118,7 @@ describe('the receipt document', () => {
     { status: undefined, badge: 'PENDING', line: /Status\s+-/ },
   ])('shows status $status as the $badge badge', async ({ status, badge, line }, context) => {
     const receipt = { fee: { amount: 1500, status, due_date: '' }, student: {} };
-    const bytes = await ReceiptPdf._buildPdf(receipt as JsonObject, 'School', null, { now: NOW });
+    const bytes = await build(receipt as JsonObject, 'School', null, NOW);
     if (!existsSync(PDFTOTEXT)) return context.skip('pdftotext (Debian poppler-utils) is not installed');
     const text = pdfText(save(`status_${status ?? 'none'}.pdf`, bytes));
     expect(text).toContain(badge);
@@ -126,7 +132,7 @@ describe('the receipt document', () => {
   it('flows a long receipt onto further pages', async (context) => {
     const longName = Array.from({ length: 900 }, (_, i) => `Name${i}`).join(' ');
     const receipt = { ...paidReceipt, student: { name: longName, admission_no: 'ADM-1' } };
-    const bytes = await ReceiptPdf._buildPdf(receipt, 'Greenfield Public School', null, { now: NOW });
+    const bytes = await build(receipt, 'Greenfield Public School', null, NOW);
     const doc = await PDFDocument.load(bytes);
     expect(doc.getPageCount()).toBeGreaterThan(1);
     if (!existsSync(PDFTOTEXT)) return context.skip('pdftotext (Debian poppler-utils) is not installed');
@@ -140,7 +146,7 @@ describe('the receipt document', () => {
 
   it('writes texts the standard fonts cannot encode without failing', async (context) => {
     const receipt = { ...paidReceipt, student: { name: 'Zoë Müller 李\nRao', admission_no: '₹ 12\t7' } };
-    const bytes = await ReceiptPdf._buildPdf(receipt, 'विद्यालय Šola – “Crèche” ✓', null, { now: NOW });
+    const bytes = await build(receipt, 'विद्यालय Šola – “Crèche” ✓', null, NOW);
     if (!existsSync(PDFTOTEXT)) return context.skip('pdftotext (Debian poppler-utils) is not installed');
     const text = pdfText(save('unicode_receipt.pdf', bytes));
     expect(text).toContain('Šola – “Crèche”');
@@ -149,8 +155,8 @@ describe('the receipt document', () => {
   });
 
   it('fails for an amount that is not a number or a receipt part of the wrong type', async () => {
-    await expect(ReceiptPdf._buildPdf({ fee: { amount: '250' } }, 'School', null)).rejects.toThrow('"amount"');
-    await expect(ReceiptPdf._buildPdf({ student: [] }, 'School', null)).rejects.toThrow('"student"');
+    await expect(build({ fee: { amount: '250' } }, 'School', null)).rejects.toThrow('"amount"');
+    await expect(build({ student: [] }, 'School', null)).rejects.toThrow('"student"');
   });
 
   it.each([
@@ -158,7 +164,7 @@ describe('the receipt document', () => {
     { logo: 'is not an image', status: 200, body: '<html>not a picture</html>' },
   ])('leaves out a logo that $logo and still writes the document', async ({ status, body }) => {
     server.respond({ status, body, headers: { 'content-type': 'image/png' } });
-    const bytes = await ReceiptPdf._buildPdf(paidReceipt, 'School', `${server.origin}/logo.png`, { now: NOW });
+    const bytes = await build(paidReceipt, 'School', `${server.origin}/logo.png`, NOW);
     expect(server.requests.map((r) => r.url)).toEqual(['/logo.png']);
     expect(hasImage(bytes)).toBe(false);
     expect((await PDFDocument.load(bytes)).getPageCount()).toBe(1);
@@ -167,18 +173,18 @@ describe('the receipt document', () => {
 
 describe('loadLogoBytes', () => {
   it('decodes a data URI without any request', async () => {
-    const fetcher = vi.fn<(url: string) => Promise<Response>>();
-    expect(await loadLogoBytes(logoDataUri(), fetcher)).toEqual(logoPng());
-    expect(fetcher).not.toHaveBeenCalled();
+    const transport = vi.fn<Transport>();
+    expect(await loadLogoBytes(logoDataUri(), transport)).toEqual(logoPng());
+    expect(transport).not.toHaveBeenCalled();
   });
 
   it.each(['data:image/png;base64', 'data:image/png;base64,@@not base64@@', '', null])('gives no logo for %j', async (url) => {
-    expect(await loadLogoBytes(url)).toBeNull();
+    expect(await loadLogoBytes(url, plainFetch)).toBeNull();
   });
 
   it('fetches any other address as it is, without the backend headers', async () => {
     server.respond({ status: 200, body: 'logo-bytes', headers: { 'content-type': 'image/png' } });
-    const bytes = await loadLogoBytes(`${server.origin}/uploads/logo.png?v=2`);
+    const bytes = await loadLogoBytes(`${server.origin}/uploads/logo.png?v=2`, plainFetch);
     expect(new TextDecoder().decode(bytes as Uint8Array)).toBe('logo-bytes');
     expect(server.requests[0].url).toBe('/uploads/logo.png?v=2');
     expect(server.requests[0].headers.authorization).toBeUndefined();
@@ -190,16 +196,15 @@ describe('loadLogoBytes', () => {
     { what: 'a bad address', url: async () => 'http://', status: 200 },
   ])('gives no logo for $what', async ({ url, status }) => {
     server.respond({ status, body: 'x' });
-    expect(await loadLogoBytes(await url())).toBeNull();
+    expect(await loadLogoBytes(await url(), plainFetch)).toBeNull();
   });
 });
 
 describe('generateAndShare', () => {
   it('writes receipt_<milliseconds>.pdf to the temporary folder and shares that one file', async () => {
     const fake = createFakePlatform();
-    setPlatform(fake);
     vi.spyOn(Date, 'now').mockReturnValue(1741946707123);
-    await ReceiptPdf.generateAndShare(paidReceipt, null, 'Greenfield Public School');
+    await writerOn(fake).generateAndShare(decodeReceipt(paidReceipt), null, 'Greenfield Public School');
     expect([...fake.files.temp.keys()]).toEqual(['receipt_1741946707123.pdf']);
     const written = fake.files.temp.get('receipt_1741946707123.pdf') as Uint8Array;
     expect(Buffer.from(written.subarray(0, 5)).toString()).toBe('%PDF-');
@@ -207,20 +212,26 @@ describe('generateAndShare', () => {
     expect(fake.share.shared[0]).toMatchObject({ fileName: 'receipt_1741946707123.pdf', mimeType: 'application/pdf', file: { path: 'receipt_1741946707123.pdf' } });
   });
 
+  it('fetches a logo address through its own transport, with no headers', async () => {
+    const transport = vi.fn<Transport>(async () => new Response(new Uint8Array(logoPng()), { status: 200 }));
+    const fake = createFakePlatform();
+    await new ReceiptPdf({ files: fake.files, share: fake.share, transport }).generateAndShare(decodeReceipt(paidReceipt), 'https://cdn.example/logo.png', 'School');
+    expect(transport.mock.calls).toEqual([['https://cdn.example/logo.png', { method: 'GET' }]]);
+    expect(hasImage(fake.share.shared[0].bytes)).toBe(true);
+  });
+
   it('passes a failing share sheet on to the caller', async () => {
     const fake = createFakePlatform();
     fake.share.failShare = new Error('No app can share this');
-    setPlatform(fake);
-    await expect(ReceiptPdf.generateAndShare(paidReceipt, null, 'School')).rejects.toThrow('No app can share this');
+    await expect(writerOn(fake).generateAndShare(decodeReceipt(paidReceipt), null, 'School')).rejects.toThrow('No app can share this');
   });
 
   it('writes a new file for every share', async () => {
     const fake = createFakePlatform();
-    setPlatform(fake);
     const now = vi.spyOn(Date, 'now');
     now.mockReturnValueOnce(1000).mockReturnValueOnce(2000);
-    await ReceiptPdf.generateAndShare(paidReceipt, null, 'School');
-    await ReceiptPdf.generateAndShare(paidReceipt, null, 'School');
+    await writerOn(fake).generateAndShare(decodeReceipt(paidReceipt), null, 'School');
+    await writerOn(fake).generateAndShare(decodeReceipt(paidReceipt), null, 'School');
     expect([...fake.files.temp.keys()]).toEqual(['receipt_1000.pdf', 'receipt_2000.pdf']);
   });
 });

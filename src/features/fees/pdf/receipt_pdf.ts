@@ -1,15 +1,15 @@
 // The receipt as an A4 PDF. This module carries the PDF writer, so the
 // receipt screen loads it only when the first receipt is generated.
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFImage, type PDFPage, type RGB } from 'pdf-lib';
-import { plainFetch } from '../../../core/network/http';
-import { platform } from '../../../core/platform';
-import { decodeBase64 } from '../../../core/utils/backend_image_url';
-import type { JsonObject } from '../../../core/utils/json';
+import type { Transport } from '@core/network/http';
+import type { Files, ShareSheet } from '@core/platform';
+import { decodeBase64 } from '@core/utils/backend_image_url';
+import type { Receipt } from '../data/receipt';
 import type { ReceiptRow } from '../presentation/fee_logic';
 import { generatedOnText, receiptDocumentContent } from './receipt_pdf_content';
 
-export const A4: readonly [number, number] = [595.28, 841.89];
-export const MARGIN = 40;
+const A4: readonly [number, number] = [595.28, 841.89];
+const MARGIN = 40;
 
 const hex = (value: number): RGB => rgb(((value >> 16) & 255) / 255, ((value >> 8) & 255) / 255, (value & 255) / 255);
 
@@ -31,8 +31,6 @@ const BOX_PADDING = 12;
 const ROW_PADDING = 3;
 const LABEL_VALUE_GAP = 12;
 
-export type Fetcher = (url: string) => Promise<Response>;
-
 /** PNG and JPEG are what the writer can embed; anything else is no logo. */
 function imageKind(bytes: Uint8Array): 'png' | 'jpg' | null {
   if (bytes.length > 8 && bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) return 'png';
@@ -45,14 +43,14 @@ function imageKind(bytes: Uint8Array): 'png' | 'jpg' | null {
  * fetched as it is, without the backend's headers or token. Every failure
  * gives null, which only drops the logo.
  */
-export async function loadLogoBytes(logoUrl: string | null, fetcher: Fetcher = plainFetch): Promise<Uint8Array | null> {
+export async function loadLogoBytes(logoUrl: string | null, transport: Transport): Promise<Uint8Array | null> {
   if (logoUrl === null || logoUrl === '') return null;
   try {
     if (logoUrl.startsWith('data:')) {
       const pieces = logoUrl.split(',');
       return pieces.length >= 2 ? decodeBase64(pieces[1].trim()) : null;
     }
-    const response = await fetcher(logoUrl);
+    const response = await transport(logoUrl, { method: 'GET' });
     if (response.status !== 200) return null;
     return new Uint8Array(await response.arrayBuffer());
   } catch {
@@ -77,7 +75,7 @@ async function embedLogo(doc: PDFDocument, bytes: Uint8Array | null): Promise<PD
  * accents where that helps, and otherwise become "?", so no text can stop
  * the document from being written.
  */
-export function winAnsiText(text: string, font: PDFFont): string {
+function winAnsiText(text: string, font: PDFFont): string {
   const supported = new Set(font.getCharacterSet());
   let result = '';
   for (const char of text) {
@@ -97,7 +95,7 @@ export function winAnsiText(text: string, font: PDFFont): string {
 }
 
 /** Greedy word wrap; a word wider than the line is broken between characters. */
-export function wrapText(text: string, font: PDFFont, size: number, maxWidth: number): string[] {
+function wrapText(text: string, font: PDFFont, size: number, maxWidth: number): string[] {
   const width = (value: string) => font.widthOfTextAtSize(value, size);
   const lines: string[] = [];
   let line = '';
@@ -148,30 +146,30 @@ class PageFlow {
   page!: PDFPage;
   top = MARGIN;
   readonly width = A4[0] - 2 * MARGIN;
-  private readonly _bottom = A4[1] - MARGIN;
+  private readonly bottom = A4[1] - MARGIN;
 
   constructor(
-    private readonly _doc: PDFDocument,
+    private readonly doc: PDFDocument,
     readonly fonts: Fonts,
   ) {
     this.newPage();
   }
 
   newPage(): void {
-    this.page = this._doc.addPage([A4[0], A4[1]]);
+    this.page = this.doc.addPage([A4[0], A4[1]]);
     this.top = MARGIN;
   }
 
   /** Starts a new page unless `height` still fits; returns whether it did. */
   ensure(height: number): boolean {
-    if (this.top + height <= this._bottom || this.top === MARGIN) return false;
+    if (this.top + height <= this.bottom || this.top === MARGIN) return false;
     this.newPage();
     return true;
   }
 
   /** Vertical space; it is not carried over to a new page. */
   gap(height: number): void {
-    this.top = Math.min(this.top + height, this._bottom);
+    this.top = Math.min(this.top + height, this.bottom);
   }
 
   lineHeight(size: number): number {
@@ -224,7 +222,7 @@ class PageFlow {
 
   /** Whether a drawn line of `height` still fits above the bottom margin after `extra`. */
   fits(height: number, extra = 0): boolean {
-    return this.top + height + extra <= this._bottom;
+    return this.top + height + extra <= this.bottom;
   }
 }
 
@@ -300,23 +298,30 @@ function badge(flow: PageFlow, text: string, paid: boolean): void {
   flow.top += height;
 }
 
+export interface ReceiptPdfDeps {
+  files: Files;
+  share: ShareSheet;
+  /** For a logo given by address. */
+  transport: Transport;
+}
+
 export class ReceiptPdf {
+  constructor(private readonly deps: ReceiptPdfDeps) {}
+
   /** Builds the receipt, writes it to the temporary folder and opens the share sheet with it. */
-  static async generateAndShare(receipt: JsonObject, logoUrl: string | null, schoolName: string): Promise<void> {
-    const bytes = await ReceiptPdf._buildPdf(receipt, schoolName, logoUrl);
+  async generateAndShare(receipt: Receipt, logoUrl: string | null, schoolName: string): Promise<void> {
+    const bytes = await this.buildPdf(receipt, schoolName, logoUrl);
     const fileName = `receipt_${Date.now()}.pdf`;
-    const { files, share } = platform();
-    const file = await files.writeTemp(fileName, bytes);
-    await share.shareFile({ file, bytes, fileName, mimeType: 'application/pdf', title: '' });
+    const file = await this.deps.files.writeTemp(fileName, bytes);
+    await this.deps.share.shareFile({ file, bytes, fileName, mimeType: 'application/pdf', title: '' });
   }
 
-  static async _buildPdf(receipt: JsonObject, schoolName: string, logoUrl: string | null, options: { now?: Date; fetcher?: Fetcher } = {}): Promise<Uint8Array> {
-    // Read first: a malformed receipt fails before anything is fetched.
+  async buildPdf(receipt: Receipt, schoolName: string, logoUrl: string | null, options: { now?: Date } = {}): Promise<Uint8Array> {
     const content = receiptDocumentContent(receipt, schoolName);
     const doc = await PDFDocument.create();
     doc.setTitle(`${schoolName} - Payment Receipt`);
     doc.setCreator('Tolvane Manager');
-    const logo = await embedLogo(doc, await loadLogoBytes(logoUrl, options.fetcher));
+    const logo = await embedLogo(doc, await loadLogoBytes(logoUrl, this.deps.transport));
     const fonts = { regular: await doc.embedFont(StandardFonts.Helvetica), bold: await doc.embedFont(StandardFonts.HelveticaBold) };
     const flow = new PageFlow(doc, fonts);
 

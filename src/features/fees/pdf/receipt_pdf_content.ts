@@ -1,8 +1,7 @@
 // What the receipt PDF says, apart from how it is drawn: kept free of the PDF
 // writer so it is tested without one and costs nothing to load.
-import { textOr, type JsonObject } from '../../../core/utils/json';
-import { Receipt } from '../data/receipt_service';
-import { receiptSections, type ReceiptSection } from '../presentation/fee_logic';
+import type { Receipt } from '../data/receipt';
+import { isPaidReceipt, receiptSections, type ReceiptSection } from '../presentation/fee_logic';
 
 export interface ReceiptDocumentContent {
   schoolName: string;
@@ -11,10 +10,8 @@ export interface ReceiptDocumentContent {
   sections: ReceiptSection[];
 }
 
-/** Fails on a receipt part that is not an object or an amount that is not a number. */
-export function receiptDocumentContent(json: JsonObject, schoolName: string): ReceiptDocumentContent {
-  const receipt = Receipt.fromJson(json);
-  const paid = textOr(receipt.fee, 'status', '-').toLowerCase() === 'paid';
+export function receiptDocumentContent(receipt: Receipt, schoolName: string): ReceiptDocumentContent {
+  const paid = isPaidReceipt(receipt);
   return {
     schoolName,
     paid,

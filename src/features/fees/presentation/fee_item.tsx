@@ -1,7 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { cardOutline, hourglassOutline, printOutline, receiptOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
-import { feeAmountText, feeDueText, feeRowId, feeRowKind, feeTitle, type Fee, type StatusPill as StatusPillValue } from './fee_logic';
+import type { Fee } from '../data/fee';
+import { feeAmountText, feeDueText, feeRowKind, type StatusPill as StatusPillValue } from './fee_logic';
 import type { PaymentController } from './payment_controller';
 import './fees.css';
 
@@ -15,7 +16,7 @@ export interface FeeItemProps {
 
 /** One fee row: the same on the Fees tab and in the home tab's fee section. */
 export function FeeItem({ fee, onlinePaymentEnabled, paymentController, onOpenReceipt }: FeeItemProps) {
-  const { processingFeeId } = useSyncExternalStore(paymentController.subscribe, paymentController.getState);
+  const processing = useSyncExternalStore(paymentController.subscribe, () => paymentController.isProcessing(fee));
   const row = feeRowKind(fee, onlinePaymentEnabled);
   const amount = feeAmountText(fee);
   let action;
@@ -24,19 +25,19 @@ export function FeeItem({ fee, onlinePaymentEnabled, paymentController, onOpenRe
       action = <PrintReceiptButton onTap={() => onOpenReceipt(fee)} />;
       break;
     case 'pay':
-      action = <PayNowButton amountText={amount} processing={processingFeeId === feeRowId(fee)} onTap={() => void paymentController.pay(fee)} />;
+      action = <PayNowButton amountText={amount} processing={processing} onTap={() => void paymentController.pay(fee)} />;
       break;
     default:
       action = <StatusPill pill={row.pill} />;
   }
   return (
-    <div className="fee-row" data-testid="fee-row" data-fee-id={String(fee.id ?? '')}>
+    <div className="fee-row" data-testid="fee-row" data-fee-id={fee.id ?? ''}>
       <div className="fee-row-icon" aria-hidden="true">
         <IonIcon icon={receiptOutline} />
       </div>
       <div className="fee-row-text">
         <div className="fee-row-title" data-testid="fee-title">
-          {feeTitle(fee)}
+          {fee.title}
         </div>
         <div className="fee-row-due" data-testid="fee-due">
           Due: {feeDueText(fee)}
@@ -50,7 +51,7 @@ export function FeeItem({ fee, onlinePaymentEnabled, paymentController, onOpenRe
   );
 }
 
-export function PrintReceiptButton({ onTap }: { onTap: () => void }) {
+function PrintReceiptButton({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="fee-receipt-button" data-testid="fee-receipt-button" onClick={onTap}>
       <IonIcon icon={printOutline} aria-hidden="true" />
@@ -59,14 +60,14 @@ export function PrintReceiptButton({ onTap }: { onTap: () => void }) {
   );
 }
 
-export interface PayNowButtonProps {
+interface PayNowButtonProps {
   amountText: string;
   processing: boolean;
   onTap: () => void;
 }
 
 /** The two-line pay button; while its fee is being processed it only shows progress. */
-export function PayNowButton({ amountText, processing, onTap }: PayNowButtonProps) {
+function PayNowButton({ amountText, processing, onTap }: PayNowButtonProps) {
   if (processing) {
     return (
       <button type="button" className="fee-pay-button" data-testid="fee-pay-button" data-processing="true" aria-disabled="true" aria-busy="true">
@@ -89,7 +90,7 @@ export function PayNowButton({ amountText, processing, onTap }: PayNowButtonProp
   );
 }
 
-export function StatusPill({ pill }: { pill: StatusPillValue }) {
+function StatusPill({ pill }: { pill: StatusPillValue }) {
   return (
     <span className="fee-status-pill" data-testid="fee-status-pill" data-tone={pill.text === 'Overdue' ? 'overdue' : 'unpaid'} style={{ color: pill.color, backgroundColor: `${pill.color}1F` }}>
       {pill.text}

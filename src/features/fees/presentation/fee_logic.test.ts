@@ -1,50 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError, type JsonObject } from '../../../core/utils/json';
-import { Receipt } from '../data/receipt_service';
-import {
-  buildCheckoutOptions,
-  combinedFees,
-  feeAmountText,
-  feeDueText,
-  feeIdOf,
-  feeRowId,
-  feeRowKind,
-  feeTitle,
-  filteredFees,
-  paymentDateOf,
-  receiptSections,
-  type Fee,
-} from './fee_logic';
-
-describe('combinedFees', () => {
-  it('lists the fees and then the admission fees in server order, taking only objects', () => {
-    const dashboard = { fees: [{ id: 1 }, 'junk', { id: 2 }, null], admission_fees: [{ id: 9 }, 7] };
-    expect(combinedFees(dashboard).map((fee) => fee.id)).toEqual([1, 2, 9]);
-  });
-
-  it('shows the admission fees alone when the fees are absent', () => {
-    expect(combinedFees({ admission_fees: [{ id: 5 }, { id: 6 }] }).map((fee) => fee.id)).toEqual([5, 6]);
-  });
-
-  it('gives nothing without a dashboard and treats null arrays as absent', () => {
-    expect(combinedFees(null)).toEqual([]);
-    expect(combinedFees({ fees: null, admission_fees: null })).toEqual([]);
-  });
-
-  it('copies the fee objects', () => {
-    const fee = { id: 1 };
-    const [copy] = combinedFees({ fees: [fee] });
-    expect(copy).toEqual(fee);
-    expect(copy).not.toBe(fee);
-  });
-
-  it.each([{ fees: {} }, { fees: 'none' }, { admission_fees: 3 }])('fails on an array key of the wrong type in %j', (dashboard) => {
-    expect(() => combinedFees(dashboard as unknown as JsonObject)).toThrow(DecodeError);
-  });
-});
+import { DecodeError, type JsonObject } from '@core/utils/json';
+import { decodeFee } from '../data/fee';
+import { decodeReceipt } from '../data/receipt';
+import { buildCheckoutOptions, feeAmountText, feeDueText, feeRowId, feeRowKind, filteredFees, receiptSections } from './fee_logic';
 
 describe('filteredFees', () => {
-  const fee = (due_date: unknown): Fee => ({ id: 1, due_date }) as Fee;
+  const fee = (due_date: unknown) => decodeFee({ id: 1, due_date } as JsonObject);
 
   it.each([
     { due: '2024-03-05', month: 3, listed: true },
@@ -74,7 +35,7 @@ describe('filteredFees', () => {
   });
 
   it('keeps the order of the list', () => {
-    const fees = [{ id: 1, due_date: '2025-03-09' }, { id: 2, due_date: '2024-05-01' }, { id: 3, due_date: '2023-03-01' }];
+    const fees = [{ id: 1, due_date: '2025-03-09' }, { id: 2, due_date: '2024-05-01' }, { id: 3, due_date: '2023-03-01' }].map((json) => decodeFee(json));
     expect(filteredFees(fees, 3).map((entry) => entry.id)).toEqual([1, 3]);
   });
 });
@@ -94,13 +55,13 @@ describe('feeRowKind', () => {
     { status: undefined, online: true, kind: 'pay' },
     { status: ' paid', online: true, kind: 'pay' },
   ])('status $status with online payment $online gives $kind', ({ status, online, kind }) => {
-    const row = feeRowKind({ id: 1, status: status ?? null }, online);
+    const row = feeRowKind(decodeFee({ id: 1, status: status ?? null }), online);
     expect(row.kind === 'status' ? row.pill.text : row.kind).toBe(kind);
   });
 
   it('colours the pills red for overdue and orange otherwise', () => {
     const pill = (status: string) => {
-      const row = feeRowKind({ status }, false);
+      const row = feeRowKind(decodeFee({ status }), false);
       return row.kind === 'status' ? row.pill.color : null;
     };
     expect([pill('overdue'), pill('pending')]).toEqual(['#C0392B', '#E67E22']);
@@ -108,17 +69,6 @@ describe('feeRowKind', () => {
 });
 
 describe('fee row texts', () => {
-  it.each<{ fee: JsonObject; title: string }>([
-    { fee: { title: 'Term 1', fee_head: 'Tuition', fee_category: 'School' }, title: 'Term 1' },
-    { fee: { title: null, fee_head: 'Tuition', fee_category: 'School' }, title: 'Tuition' },
-    { fee: { fee_category: 'Transport' }, title: 'Transport' },
-    { fee: { title: '', fee_head: 'Tuition' }, title: '' },
-    { fee: { fee_head: 42 }, title: '42' },
-    { fee: {}, title: '-' },
-  ])('titles $fee as "$title"', ({ fee, title }) => {
-    expect(feeTitle(fee)).toBe(title);
-  });
-
   it.each([
     { due: '2025-03-14', text: '14-03-2025' },
     { due: '2025-03-14T00:00:00', text: '14-03-2025' },
@@ -126,7 +76,7 @@ describe('fee row texts', () => {
     { due: undefined, text: '-' },
     { due: '', text: '' },
   ])('shows due date $due as "$text"', ({ due, text }) => {
-    expect(feeDueText(due === undefined ? {} : { due_date: due })).toBe(text);
+    expect(feeDueText(decodeFee(due === undefined ? {} : { due_date: due }))).toBe(text);
   });
 
   it.each([
@@ -134,8 +84,9 @@ describe('fee row texts', () => {
     { amount: 999.5, text: '₹1,000' },
     { amount: null, text: '₹0' },
     { amount: '1500', text: '-' },
+    { amount: Number.POSITIVE_INFINITY, text: '-' },
   ])('shows amount $amount as "$text"', ({ amount, text }) => {
-    expect(feeAmountText({ amount })).toBe(text);
+    expect(feeAmountText(decodeFee({ amount }))).toBe(text);
   });
 
   it.each([
@@ -145,19 +96,19 @@ describe('fee row texts', () => {
     { id: '7', payable: null, row: 0 },
     { id: 7.5, payable: null, row: 0 },
   ])('takes id $id as $payable (row key $row)', ({ id, payable, row }) => {
-    const fee = (id === undefined ? {} : { id }) as Fee;
-    expect([feeIdOf(fee), feeRowId(fee)]).toEqual([payable, row]);
+    const fee = decodeFee(id === undefined ? {} : { id });
+    expect([fee.id, feeRowId(fee)]).toEqual([payable, row]);
   });
 });
 
 describe('buildCheckoutOptions', () => {
   const config = { key_id: 'rzp_test_123', key_secret: 'never-used' };
   const order = { order_id: 'order_abc', amount: 150000, currency: 'INR' };
-  const dashboard = { student: { name: 'Asha Rao' } };
+  const studentName = 'Asha Rao';
   const user = { email: 'parent@example.com' };
 
   it('has exactly the six entries in order, amount unchanged and no currency', () => {
-    const options = buildCheckoutOptions(config, order, dashboard, user);
+    const options = buildCheckoutOptions(config, order, studentName, user);
     expect(Object.keys(options)).toEqual(['key', 'amount', 'order_id', 'name', 'description', 'prefill']);
     expect(JSON.stringify(options)).toBe(
       '{"key":"rzp_test_123","amount":150000,"order_id":"order_abc","name":"Halvenor Pro","description":"Asha Rao","prefill":{"email":"parent@example.com"}}',
@@ -165,17 +116,15 @@ describe('buildCheckoutOptions', () => {
   });
 
   it.each([
-    { dashboard: null, description: 'Fee Payment' },
-    { dashboard: {}, description: 'Fee Payment' },
-    { dashboard: { student: 'x' }, description: 'Fee Payment' },
-    { dashboard: { student: { name: null } }, description: 'Fee Payment' },
-    { dashboard: { student: { name: 12 } }, description: '12' },
-  ])('describes the payment as "$description" for $dashboard', ({ dashboard: value, description }) => {
-    expect(buildCheckoutOptions(config, order, value as JsonObject | null, user).description).toBe(description);
+    { name: null, description: 'Fee Payment' },
+    { name: '', description: '' },
+    { name: '12', description: '12' },
+  ])('describes the payment as "$description" for the child name $name', ({ name, description }) => {
+    expect(buildCheckoutOptions(config, order, name, user).description).toBe(description);
   });
 
   it('passes the key and order id on as text and a missing amount as 0', () => {
-    const options = buildCheckoutOptions({ key_id: 99 }, { order_id: 123 }, dashboard, user);
+    const options = buildCheckoutOptions({ key_id: 99 }, { order_id: 123 }, studentName, user);
     expect([options.key, options.order_id, options.amount]).toEqual(['99', '123', 0]);
   });
 
@@ -184,7 +133,7 @@ describe('buildCheckoutOptions', () => {
     { amount: '150000', message: 'Field "amount": expected an integer or null, got string "150000"' },
     { amount: true, message: 'Field "amount": expected an integer or null, got boolean true' },
   ])('fails for an order amount of $amount', ({ amount, message }) => {
-    expect(() => buildCheckoutOptions(config, { order_id: 'order_abc', amount }, dashboard, user)).toThrow(message);
+    expect(() => buildCheckoutOptions(config, { order_id: 'order_abc', amount }, studentName, user)).toThrow(message);
   });
 
   it.each<{ config: JsonObject; order: JsonObject }>([
@@ -193,32 +142,16 @@ describe('buildCheckoutOptions', () => {
     { config, order: { amount: 100 } },
     { config, order: { order_id: '', amount: 100 } },
   ])('cannot open the gateway with config $config and order $order', ({ config: c, order: o }) => {
-    expect(() => buildCheckoutOptions(c, o, dashboard, user)).toThrow('Failed to initialize payment gateway.');
+    expect(() => buildCheckoutOptions(c, o, studentName, user)).toThrow('Failed to initialize payment gateway.');
   });
 
   it('reports a bad amount before a missing key, as the order is read first', () => {
-    expect(() => buildCheckoutOptions({}, { order_id: 'o', amount: 1.5 }, dashboard, user)).toThrow('"amount"');
-  });
-});
-
-describe('paymentDateOf', () => {
-  it.each<{ transaction: JsonObject; date: string | null }>([
-    { transaction: { date: '2025-03-10', paid_at: '2025-03-14T10:00:00' }, date: '10-03-2025' },
-    { transaction: { date: '', paid_at: '2025-03-14T10:00:00' }, date: '14-03-2025' },
-    { transaction: { date: null, payment_date: '2025-01-02', paid_date: '2025-01-03' }, date: '02-01-2025' },
-    { transaction: { paid_date: '2025-01-03', paid_at: '2025-01-04' }, date: '03-01-2025' },
-    { transaction: { created_at: '2025-01-05 08:00', transaction_date: '2025-01-06' }, date: '05-01-2025' },
-    { transaction: { transaction_date: '2025-01-06' }, date: '06-01-2025' },
-    { transaction: { date: 'T10:00', created_at: '2025-01-05' }, date: '05-01-2025' },
-    { transaction: { date: '14/03/2025' }, date: '14/03/2025' },
-    { transaction: { transaction_id: 'pay_1' }, date: null },
-  ])('takes $date from $transaction', ({ transaction, date }) => {
-    expect(paymentDateOf(transaction)).toBe(date);
+    expect(() => buildCheckoutOptions({}, { order_id: 'o', amount: 1.5 }, studentName, user)).toThrow('"amount"');
   });
 });
 
 describe('receiptSections', () => {
-  const sections = (json: JsonObject, emptyDueDateAsDash = false) => receiptSections(Receipt.fromJson(json), { emptyDueDateAsDash });
+  const sections = (json: JsonObject, emptyDueDateAsDash = false) => receiptSections(decodeReceipt(json), { emptyDueDateAsDash });
 
   it('fills every row of a complete receipt', () => {
     const json = {

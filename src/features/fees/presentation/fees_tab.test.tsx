@@ -1,27 +1,29 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFakePlatform } from '../../../core/platform/fake';
-import type { JsonObject } from '../../../core/utils/json';
-import { FeeFilterController } from './fee_filter_controller';
+import { createFakePlatform } from '@core/platform/fake';
+import { MonthFilterController } from '@core/ui/month_filter_controller';
+import { makeFee } from '@testing/factories/fees';
+import { flushAsync } from '@testing/flush';
+import type { Fee } from '../data/fee';
 import { FeesTab } from './fees_tab';
 import { PaymentController, type PaymentService } from './payment_controller';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const fees: JsonObject[] = [
-  { id: 1, title: 'Annual Fee 2024', status: 'paid', due_date: '2024-03-10', amount: 12500 },
-  { id: 2, title: 'Tuition Fee - April', status: 'overdue', due_date: '2025-04-10', amount: 4500 },
-  { id: 3, title: 'Annual Fee 2025', status: 'unpaid', due_date: '2025-03-10', amount: 13000 },
-  { id: 4, title: 'Admission Fee', status: 'pending', amount: 25000 },
+const fees: Fee[] = [
+  makeFee({ id: 1, title: 'Annual Fee 2024', status: 'paid', dueDate: '2024-03-10', amount: 12500 }),
+  makeFee({ id: 2, title: 'Tuition Fee - April', status: 'overdue', dueDate: '2025-04-10', amount: 4500 }),
+  makeFee({ id: 3, title: 'Annual Fee 2025', status: 'unpaid', dueDate: '2025-03-10', amount: 13000 }),
+  makeFee({ id: 4, title: 'Admission Fee', status: 'pending', dueDate: null, amount: { unreadable: '25000' } }),
 ];
 
 let container: HTMLElement;
 let root: Root;
 let payment: PaymentController;
-let filter: FeeFilterController;
+let filter: MonthFilterController;
 let service: PaymentService & { orders: number[] };
-const opened: JsonObject[] = [];
+const opened: Fee[] = [];
 
 beforeEach(() => {
   container = document.createElement('div');
@@ -40,10 +42,10 @@ beforeEach(() => {
     isShown: () => true,
     showMessage: () => undefined,
     reload: () => undefined,
-    getDashboard: () => null,
+    getStudentName: () => null,
     getUser: () => ({ email: 'p@example.com' }),
   });
-  filter = new FeeFilterController(2025);
+  filter = new MonthFilterController(2025);
   opened.length = 0;
 });
 
@@ -62,7 +64,7 @@ const rowOf = (feeId: number) => container.querySelector<HTMLElement>(`[data-tes
 const click = async (element: Element | null) => {
   await act(async () => {
     (element as HTMLElement).click();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushAsync();
   });
 };
 
@@ -75,6 +77,11 @@ describe('FeesTab', () => {
     expect(rowOf(2).querySelector('[data-testid="fee-pay-button"]')?.textContent).toBe('₹4,500Pay Now');
   });
 
+  it('shows "-" for an amount it cannot read, in that row only', () => {
+    render(true);
+    expect(byTestId('fee-amount').map((e) => e.textContent)).toEqual(['₹12,500', '₹4,500', '₹13,000', '-']);
+  });
+
   it('shows the labels instead of pay buttons with online payment off', () => {
     render(false);
     expect(byTestId('fee-pay-button')).toHaveLength(0);
@@ -83,6 +90,9 @@ describe('FeesTab', () => {
 
   it('filters by the chosen month and clears the filter with the x button', async () => {
     render(true);
+    // The selectors the end-to-end tests read.
+    expect(container.querySelector('.fee-filter-row > [data-testid="fee-filter-chip"] > .fee-filter-arrow')).not.toBeNull();
+    expect(container.querySelectorAll('[data-testid="fee-month-panel"] .fee-month-button')).toHaveLength(12);
     await click(byTestId('fee-filter-chip')[0]);
     expect(byTestId('fee-month-panel')[0].dataset.open).toBe('true');
     await click(byTestId('fee-month-3')[0]);

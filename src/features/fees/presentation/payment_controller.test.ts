@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppException } from '../../../core/network/errors';
-import { createFakePlatform, type FakeCheckout } from '../../../core/platform/fake';
-import type { JsonObject } from '../../../core/utils/json';
+import { AppException } from '@core/network/errors';
+import { createFakePlatform, type FakeCheckout } from '@core/platform/fake';
+import type { JsonObject } from '@core/utils/json';
+import { makeFee } from '@testing/factories/fees';
+import { flushAsync } from '@testing/flush';
+import { decodeFee } from '../data/fee';
 import { PaymentController, type PaymentHost, type PaymentService } from './payment_controller';
 
 /** A promise the test settles by hand. */
@@ -14,8 +17,6 @@ function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 class FakeService implements PaymentService {
   config: JsonObject | Error = { key_id: 'rzp_test_key' };
@@ -49,11 +50,11 @@ class FakeHost implements PaymentHost {
   shown = true;
   messages: string[] = [];
   reloads = 0;
-  dashboard: JsonObject | null = { student: { name: 'Asha Rao' } };
+  studentName: string | null = 'Asha Rao';
   isShown = () => this.shown;
   showMessage = (text: string) => void this.messages.push(text);
   reload = () => void (this.reloads += 1);
-  getDashboard = () => this.dashboard;
+  getStudentName = () => this.studentName;
   getUser = () => ({ email: 'parent@example.com', schoolId: 1 });
 }
 
@@ -62,20 +63,37 @@ let service: FakeService;
 let host: FakeHost;
 let controller: PaymentController;
 
-const unpaid = { id: 7, status: 'pending', amount: 1500 };
-const other = { id: 8, status: 'overdue', amount: 900 };
+const unpaid = makeFee({ id: 7, status: 'pending', amount: 1500 });
+const other = makeFee({ id: 8, status: 'overdue', amount: 900 });
 const success = { paymentId: 'pay_1', orderId: 'order_1', signature: 'sig_1' };
+
+const processing = () => controller.state.processingFeeId;
+
+/** The fees a success event arriving now gets verified for. */
+async function verifiedOnSuccess(): Promise<number[]> {
+  checkout.emit('payment.success', success);
+  await flushAsync();
+  return service.verifications.map(([feeId]) => feeId);
+}
 
 beforeEach(() => {
   checkout = createFakePlatform().checkout;
   service = new FakeService();
   host = new FakeHost();
   controller = new PaymentController(service, checkout, host);
+  controller.listen();
 });
 
 describe('starting a payment', () => {
-  it('subscribes the three checkout events when created', () => {
-    expect(['payment.success', 'payment.error', 'payment.external_wallet'].map((event) => checkout.listenerCount(event as 'payment.success'))).toEqual([1, 1, 1]);
+  it('subscribes the three checkout events once it listens, only once, and never after dispose', () => {
+    const counts = () => ['payment.success', 'payment.error', 'payment.external_wallet'].map((event) => checkout.listenerCount(event as 'payment.success'));
+    controller.dispose();
+    controller.listen();
+    const fresh = new PaymentController(service, checkout, host);
+    expect(counts()).toEqual([0, 0, 0]);
+    fresh.listen();
+    fresh.listen();
+    expect(counts()).toEqual([1, 1, 1]);
   });
 
   it('marks the fee as processing, asks config then order, and opens the checkout with the options', async () => {
@@ -88,17 +106,17 @@ describe('starting a payment', () => {
     ]);
     expect(Object.keys(checkout.opened[0])).toEqual(['key', 'amount', 'order_id', 'name', 'description', 'prefill']);
     expect(states).toEqual([7]);
-    expect([controller.payingFeeId, controller._processingFeeId]).toEqual([7, 7]);
     expect(controller.isProcessing(unpaid)).toBe(true);
     expect(controller.isProcessing(other)).toBe(false);
     expect(host.messages).toEqual([]);
   });
 
   it.each<JsonObject>([{ id: null }, {}, { id: '7' }])('refuses a fee without a usable id (%j) and changes nothing', async (fee) => {
-    await controller.pay({ ...fee, status: 'pending' });
+    await controller.pay(decodeFee({ ...fee, status: 'pending' }));
     expect(host.messages).toEqual(['Invalid fee record.']);
     expect(service.calls).toEqual([]);
-    expect([controller.payingFeeId, controller._processingFeeId]).toEqual([null, null]);
+    expect(processing()).toBeNull();
+    expect(await verifiedOnSuccess()).toEqual([]);
   });
 
   it.each([
@@ -117,10 +135,10 @@ describe('starting a payment', () => {
     if (failure === 'open') checkout.failOpen = error as Error;
     await controller.pay(unpaid);
     expect(host.messages).toEqual([message]);
-    expect(controller._processingFeeId).toBeNull();
+    expect(processing()).toBeNull();
     expect(checkout.opened).toEqual([]);
     // The fee stays the one a late success would verify.
-    expect(controller.payingFeeId).toBe(7);
+    expect(await verifiedOnSuccess()).toEqual([7]);
   });
 
   it('opens the checkout with amount 0 when the order has none', async () => {
@@ -140,14 +158,12 @@ describe('starting a payment', () => {
     await controller.pay(unpaid);
     await controller.pay(other);
     expect(service.calls).toEqual(['config', 'order 7', 'config', 'order 8']);
-    expect([controller.payingFeeId, controller._processingFeeId]).toEqual([8, 8]);
-    checkout.emit('payment.success', success);
-    await flush();
-    expect(service.verifications.map(([feeId]) => feeId)).toEqual([8]);
+    expect(processing()).toBe(8);
+    expect(await verifiedOnSuccess()).toEqual([8]);
   });
 
   it('matches a fee without an id as 0 against the processing fee', () => {
-    expect(controller.isProcessing({ status: 'pending' })).toBe(false);
+    expect(controller.isProcessing(makeFee({ id: null, status: 'pending' }))).toBe(false);
   });
 });
 
@@ -162,33 +178,33 @@ describe('checkout outcomes', () => {
     checkout.emit('payment.success', success);
     expect(service.verifications).toEqual([[7, 'order_1', 'pay_1', 'sig_1']]);
     // Still processing until the backend has answered.
-    expect(controller._processingFeeId).toBe(7);
+    expect(processing()).toBe(7);
     verification.resolve();
-    await flush();
-    expect(controller._processingFeeId).toBeNull();
+    await flushAsync();
+    expect(processing()).toBeNull();
     expect(host.messages).toEqual(['Payment successful!']);
     expect(host.reloads).toBe(1);
   });
 
   it('sends empty texts for the ids the event lacks', async () => {
     checkout.emit('payment.success', { paymentId: 'pay_1' });
-    await flush();
+    await flushAsync();
     expect(service.verifications).toEqual([[7, '', 'pay_1', '']]);
   });
 
   it('reports a refused verification without reloading', async () => {
     service.verification = Promise.reject(new AppException('API error: 400 {"detail":"Invalid payment signature"}'));
     checkout.emit('payment.success', { ...success, signature: 'tampered' });
-    await flush();
+    await flushAsync();
     expect(host.messages).toEqual(['Verification error: API error: 400 {"detail":"Invalid payment signature"}']);
-    expect(controller._processingFeeId).toBeNull();
+    expect(processing()).toBeNull();
     expect(host.reloads).toBe(0);
   });
 
   it('posts the verification again for a second success event', async () => {
     checkout.emit('payment.success', success);
     checkout.emit('payment.success', success);
-    await flush();
+    await flushAsync();
     expect(service.verifications).toHaveLength(2);
     expect(host.reloads).toBe(2);
   });
@@ -197,11 +213,11 @@ describe('checkout outcomes', () => {
     { payload: { message: 'Card declined' }, text: 'Payment failed: Card declined' },
     { payload: { message: null }, text: 'Payment failed: Unknown error' },
     { payload: {}, text: 'Payment failed: Unknown error' },
-  ])('reports a checkout error $payload and makes the button usable again', ({ payload, text }) => {
+  ])('reports a checkout error $payload and makes the button usable again', async ({ payload, text }) => {
     checkout.emit('payment.error', payload);
     expect(host.messages).toEqual([text]);
-    expect(controller._processingFeeId).toBeNull();
-    expect(controller.payingFeeId).toBe(7);
+    expect(processing()).toBeNull();
+    expect(await verifiedOnSuccess()).toEqual([7]);
   });
 
   it.each([
@@ -210,13 +226,13 @@ describe('checkout outcomes', () => {
   ])('reports an external wallet $payload and makes the button usable again', ({ payload, text }) => {
     checkout.emit('payment.external_wallet', payload);
     expect(host.messages).toEqual([text]);
-    expect(controller._processingFeeId).toBeNull();
+    expect(processing()).toBeNull();
   });
 
   it('clears processing but says nothing while the dashboard is not shown', () => {
     host.shown = false;
     checkout.emit('payment.error', { message: 'Card declined' });
-    expect(controller._processingFeeId).toBeNull();
+    expect(processing()).toBeNull();
     expect(host.messages).toEqual([]);
   });
 });
@@ -235,7 +251,7 @@ describe('after the dashboard closes', () => {
     expect(service.calls).toEqual(['config', 'order 7']);
     expect(checkout.opened).toEqual([]);
     expect(host.messages).toEqual([]);
-    expect(controller._processingFeeId).toBe(controller.disposed ? 7 : null);
+    expect(processing()).toBe(controller.disposed ? 7 : null);
   });
 
   it('finishes a verification under way without a message or a reload', async () => {
@@ -245,7 +261,7 @@ describe('after the dashboard closes', () => {
     checkout.emit('payment.success', success);
     controller.dispose();
     verification.resolve();
-    await flush();
+    await flushAsync();
     expect(host.messages).toEqual([]);
     expect(host.reloads).toBe(0);
   });
@@ -257,14 +273,14 @@ describe('after the dashboard closes', () => {
     checkout.emit('payment.success', success);
     checkout.emit('payment.error', { message: 'late' });
     checkout.emit('payment.external_wallet', { walletName: 'late' });
-    await flush();
+    await flushAsync();
     expect(service.verifications).toEqual([]);
     expect(host.messages).toEqual([]);
   });
 
   it('ignores a success event before any payment was started', async () => {
     checkout.emit('payment.success', success);
-    await flush();
+    await flushAsync();
     expect(service.verifications).toEqual([]);
     expect(host.messages).toEqual([]);
   });

@@ -1,10 +1,10 @@
-import { errorText } from '../../../core/log';
-import { stripException } from '../../../core/network/error_cleaning';
-import type { CheckoutFailure, CheckoutSuccess, CheckoutWallet, PaymentCheckout } from '../../../core/platform/types';
-import { Controller } from '../../../core/ui/controller';
-import type { JsonObject } from '../../../core/utils/json';
+import { errorText } from '@core/log';
+import { stripException } from '@core/network/error_cleaning';
+import type { CheckoutFailure, CheckoutSuccess, CheckoutWallet, PaymentCheckout } from '@core/platform/types';
+import { Controller } from '@core/ui/controller';
+import type { Fee } from '../data/fee';
 import type { RazorpayService } from '../data/razorpay_service';
-import { buildCheckoutOptions, feeIdOf, feeRowId, INVALID_FEE_TEXT, type Fee, type FeeUser } from './fee_logic';
+import { buildCheckoutOptions, feeRowId, INVALID_FEE_TEXT, type FeeUser } from './fee_logic';
 
 /** What the payment flow needs from the screen that hosts it (the parent dashboard). */
 export interface PaymentHost {
@@ -13,7 +13,8 @@ export interface PaymentHost {
   showMessage(text: string): void;
   /** Reloads the whole dashboard, so a paid fee comes back with its new status. */
   reload(): void | Promise<void>;
-  getDashboard(): JsonObject | null;
+  /** The shown child's name, which describes the payment; null when the dashboard has none. */
+  getStudentName(): string | null;
   getUser(): FeeUser;
 }
 
@@ -31,97 +32,102 @@ export interface PaymentState {
  * verifies the last fee whose payment was started.
  */
 export class PaymentController extends Controller<PaymentState> {
-  private _payingFeeId: number | null = null;
+  /** The fee a success event verifies; kept after the outcome. */
+  private payingFeeId: number | null = null;
+  private listening = false;
 
   constructor(
-    private readonly _service: PaymentService,
-    private readonly _checkout: PaymentCheckout,
-    private readonly _host: PaymentHost,
+    private readonly service: PaymentService,
+    private readonly checkout: PaymentCheckout,
+    private readonly host: PaymentHost,
   ) {
     super({ processingFeeId: null });
-    _checkout.on('payment.success', (response) => void this._handlePaymentSuccess(response));
-    _checkout.on('payment.error', (response) => this._handlePaymentError(response));
-    _checkout.on('payment.external_wallet', (response) => this._handleExternalWallet(response));
-    this.onDispose(() => _checkout.removeAllListeners());
   }
 
-  /** The fee a success event verifies; kept after the outcome. */
-  get payingFeeId(): number | null {
-    return this._payingFeeId;
+  /**
+   * Subscribes the checkout's events until dispose; once is enough. Kept out
+   * of the constructor so a controller that is built but never shown leaves
+   * the checkout alone.
+   */
+  listen(): void {
+    if (this.listening || this.disposed) return;
+    this.listening = true;
+    const { checkout } = this;
+    checkout.on('payment.success', (response) => void this.handlePaymentSuccess(response));
+    checkout.on('payment.error', (response) => this.handlePaymentError(response));
+    checkout.on('payment.external_wallet', (response) => this.handleExternalWallet(response));
+    this.onDispose(() => checkout.removeAllListeners());
   }
 
-  get _processingFeeId(): number | null {
-    return this.state.processingFeeId;
-  }
-
+  /** Whether the fee's button shows "Processing..." and ignores taps. */
   isProcessing(fee: Fee): boolean {
     return this.state.processingFeeId === feeRowId(fee);
   }
 
-  private _shown(): boolean {
-    return !this.disposed && this._host.isShown();
+  private shown(): boolean {
+    return !this.disposed && this.host.isShown();
   }
 
-  private _message(text: string): void {
-    if (this._shown()) this._host.showMessage(text);
+  private message(text: string): void {
+    if (this.shown()) this.host.showMessage(text);
   }
 
   /** The pay button's action; a tap on the button of the fee being processed does nothing. */
   pay(fee: Fee): Promise<void> {
     if (this.isProcessing(fee)) return Promise.resolve();
-    return this._startPayment(fee);
+    return this.startPayment(fee);
   }
 
-  async _startPayment(fee: Fee): Promise<void> {
-    const id = feeIdOf(fee);
+  private async startPayment(fee: Fee): Promise<void> {
+    const id = fee.id;
     if (id === null) {
-      this._message(INVALID_FEE_TEXT);
+      this.message(INVALID_FEE_TEXT);
       return;
     }
-    this._payingFeeId = id;
+    this.payingFeeId = id;
     this.setState({ processingFeeId: id });
     try {
-      const config = await this._service.getConfig();
-      const order = await this._service.createOrder(id);
-      const options = buildCheckoutOptions(config, order, this._host.getDashboard(), this._host.getUser());
+      const config = await this.service.getConfig();
+      const order = await this.service.createOrder(id);
+      const options = buildCheckoutOptions(config, order, this.host.getStudentName(), this.host.getUser());
       // Once the dashboard has closed nobody listens for the outcome, so a
       // payment taken in a checkout opened now would never be verified.
-      if (!this._shown()) {
+      if (!this.shown()) {
         this.setState({ processingFeeId: null });
         return;
       }
-      await this._checkout.open({ ...options });
+      await this.checkout.open({ ...options });
     } catch (error) {
       this.setState({ processingFeeId: null });
-      this._message(`Payment error: ${stripException(errorText(error))}`);
+      this.message(`Payment error: ${stripException(errorText(error))}`);
     }
   }
 
-  async _handlePaymentSuccess(response: CheckoutSuccess): Promise<void> {
-    const feeId = this._payingFeeId;
+  private async handlePaymentSuccess(response: CheckoutSuccess): Promise<void> {
+    const feeId = this.payingFeeId;
     if (feeId === null) return;
     try {
-      await this._service.verifyPayment(feeId, response.orderId ?? '', response.paymentId ?? '', response.signature ?? '');
+      await this.service.verifyPayment(feeId, response.orderId ?? '', response.paymentId ?? '', response.signature ?? '');
     } catch (error) {
-      if (!this._shown()) return;
+      if (!this.shown()) return;
       this.setState({ processingFeeId: null });
-      this._host.showMessage(`Verification error: ${stripException(errorText(error))}`);
+      this.host.showMessage(`Verification error: ${stripException(errorText(error))}`);
       return;
     }
-    if (!this._shown()) return;
+    if (!this.shown()) return;
     this.setState({ processingFeeId: null });
-    this._host.showMessage('Payment successful!');
+    this.host.showMessage('Payment successful!');
     // A failed reload is the dashboard's own failure text; nothing to add here.
-    Promise.resolve(this._host.reload()).catch(() => undefined);
+    Promise.resolve(this.host.reload()).catch(() => undefined);
   }
 
-  _handlePaymentError(response: CheckoutFailure): void {
+  private handlePaymentError(response: CheckoutFailure): void {
     this.setState({ processingFeeId: null });
-    this._message(`Payment failed: ${response.message ?? 'Unknown error'}`);
+    this.message(`Payment failed: ${response.message ?? 'Unknown error'}`);
   }
 
-  _handleExternalWallet(response: CheckoutWallet): void {
+  private handleExternalWallet(response: CheckoutWallet): void {
     this.setState({ processingFeeId: null });
-    this._message(`External wallet: ${response.walletName ?? ''}`);
+    this.message(`External wallet: ${response.walletName ?? ''}`);
   }
 }

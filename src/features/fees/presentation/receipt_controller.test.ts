@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { AppException, SocketException } from '../../../core/network/errors';
-import type { Json, JsonObject } from '../../../core/utils/json';
+import { AppException, SocketException } from '@core/network/errors';
+import { plainFetch } from '@core/network/http';
+import { createFakePlatform } from '@core/platform/fake';
+import type { Json, JsonObject } from '@core/utils/json';
+import { fakeBackend, testClient, type FakeAnswer } from '@testing/fake_backend';
+import { decodeReceipt, type Receipt } from '../data/receipt';
 import { ReceiptService } from '../data/receipt_service';
-import { ReceiptController, type ReceiptPdfWriter } from './receipt_controller';
+import { loadReceiptPdf, ReceiptController, type ReceiptPdfWriter } from './receipt_controller';
 
 const receipt: JsonObject = {
   fee: { amount: 1500, status: 'Paid', fee_category: 'Tuition', due_date: '2025-03-14' },
@@ -15,51 +19,38 @@ const schools: Json[] = [
   { id: 3, name: 'Greenfield Public School', logo_url: 'data:image/png;base64,AAAA' },
 ];
 
-class FakeReceiptService extends ReceiptService {
-  receipt: JsonObject | Error = receipt;
-  schools: Json[] | Error = schools;
-  asked: string[] = [];
-
-  override async getReceipt(feeId: number): Promise<JsonObject> {
-    this.asked.push(`receipt ${feeId}`);
-    if (this.receipt instanceof Error) throw this.receipt;
-    return this.receipt;
-  }
-
-  override async getPublicSchools(): Promise<Json[]> {
-    this.asked.push('schools');
-    if (this.schools instanceof Error) throw this.schools;
-    return this.schools;
-  }
-}
+const RECEIPT = 'GET /fees/9/receipt';
+const SCHOOLS = 'GET /api/admission/public/schools';
 
 function setUp(user: { schoolId?: number | null; schoolName?: string | null } = { schoolId: 3, schoolName: 'Own Name' }) {
-  const service = new FakeReceiptService();
+  const backend = fakeBackend({ [RECEIPT]: receipt, [SCHOOLS]: schools });
+  const answer = (route: string, value: FakeAnswer) => void (backend.routes[route] = value);
   const messages: string[] = [];
-  const shared: [JsonObject, string | null, string][] = [];
+  const shared: [Receipt, string | null, string][] = [];
   const writer: ReceiptPdfWriter & { failure: Error | null; gate: Promise<void> | null } = {
     failure: null,
     gate: null,
-    async generateAndShare(json, logoUrl, schoolName) {
-      shared.push([json, logoUrl, schoolName]);
+    async generateAndShare(record, logoUrl, schoolName) {
+      shared.push([record, logoUrl, schoolName]);
       if (writer.gate) await writer.gate;
       if (writer.failure) throw writer.failure;
     },
   };
+  const service = new ReceiptService(testClient(backend.transport));
   const controller = new ReceiptController(9, { email: 'p@example.com', ...user }, { showMessage: (text) => messages.push(text) }, service, async () => writer);
-  return { service, messages, shared, writer, controller };
+  return { backend, answer, messages, shared, writer, controller };
 }
 
 describe('loading the receipt', () => {
   it('loads the receipt and the school together and builds the cards', async () => {
-    const { service, controller } = setUp();
+    const { backend, controller } = setUp();
     expect(controller.state.loading).toBe(true);
-    const load = controller._loadReceipt();
+    const load = controller.loadReceipt();
     // Both requests are under way before either answers.
-    expect(service.asked).toEqual(['receipt 9', 'schools']);
+    expect(backend.log).toEqual(['GET /fees/9/receipt', 'GET /api/admission/public/schools']);
     await load;
     expect(controller.state.loading).toBe(false);
-    expect(controller.state.school).toEqual(schools[1]);
+    expect(controller.state.school).toEqual({ id: 3, name: 'Greenfield Public School', logoUrl: 'data:image/png;base64,AAAA' });
     expect(controller.schoolTitle).toBe('Greenfield Public School');
     expect(controller.state.receipt?.paid).toBe(true);
     expect(controller.state.receipt?.sections.map((s) => s.title)).toEqual(['Student Details', 'Fee Details', 'Transaction Details']);
@@ -71,11 +62,11 @@ describe('loading the receipt', () => {
 
   it.each([
     { failure: new SocketException('Connection refused'), text: 'Connection error. Please check your internet connection.' },
-    { failure: new AppException('API error: 404 {"detail":"Receipt not found"}'), text: 'API error: 404 {"detail":"Receipt not found"}' },
+    { failure: { status: 404, body: '{"detail":"Receipt not found"}' }, text: 'API error: 404 {"detail":"Receipt not found"}' },
   ])('shows the cleaned failure text: $text', async ({ failure, text }) => {
-    const { service, controller } = setUp();
-    service.receipt = failure;
-    await controller._loadReceipt();
+    const { answer, controller } = setUp();
+    answer(RECEIPT, failure);
+    await controller.loadReceipt();
     expect(controller.state).toMatchObject({ loading: false, errorText: text, receipt: null });
   });
 
@@ -83,39 +74,39 @@ describe('loading the receipt', () => {
     { what: 'a part of the wrong type', json: { fee: 'paid' }, text: 'Field "fee": expected an object, got string "paid"' },
     { what: 'an amount that is not a number', json: { fee: { amount: '1500' } }, text: 'Field "amount": expected a number, got string "1500"' },
   ])('fails a receipt with $what', async ({ json, text }) => {
-    const { service, controller } = setUp();
-    service.receipt = json as JsonObject;
-    await controller._loadReceipt();
+    const { answer, controller } = setUp();
+    answer(RECEIPT, json as JsonObject);
+    await controller.loadReceipt();
     expect(controller.state).toMatchObject({ loading: false, errorText: text, receipt: null });
   });
 
   it('asks no school without a school id and uses the user school name', async () => {
-    const { service, controller } = setUp({ schoolId: null, schoolName: 'Own Name' });
-    await controller._loadReceipt();
-    expect(service.asked).toEqual(['receipt 9']);
+    const { backend, controller } = setUp({ schoolId: null, schoolName: 'Own Name' });
+    await controller.loadReceipt();
+    expect(backend.log).toEqual(['GET /fees/9/receipt']);
     expect(controller.schoolTitle).toBe('Own Name');
   });
 
   it.each([
-    { what: 'a failed school list', schools: new Error('down') as Json[] | Error },
+    { what: 'a failed school list', schools: new Error('down') as FakeAnswer },
     { what: 'a list without the school', schools: [{ id: 1, name: 'Other' }] },
   ])('falls back to the user school name after $what', async ({ schools: list }) => {
-    const { service, controller } = setUp();
-    service.schools = list;
-    await controller._loadReceipt();
+    const { answer, controller } = setUp();
+    answer(SCHOOLS, list);
+    await controller.loadReceipt();
     expect(controller.state.errorText).toBeNull();
     expect(controller.schoolTitle).toBe('Own Name');
   });
 
   it('shows an empty title without any school name', async () => {
     const { controller } = setUp({});
-    await controller._loadReceipt();
+    await controller.loadReceipt();
     expect(controller.schoolTitle).toBe('');
   });
 
   it('drops results that arrive after the screen closed', async () => {
     const { controller } = setUp();
-    const load = controller._loadReceipt();
+    const load = controller.loadReceipt();
     controller.dispose();
     await load;
     expect(controller.state.loading).toBe(true);
@@ -125,22 +116,22 @@ describe('loading the receipt', () => {
 describe('downloading the PDF', () => {
   it('does nothing before the receipt is loaded', async () => {
     const { controller, shared } = setUp();
-    await controller._downloadReceipt();
+    await controller.downloadReceipt();
     expect(shared).toEqual([]);
   });
 
   it('hands the receipt, the logo and the school name to the writer, showing progress meanwhile', async () => {
     const { controller, shared, writer, messages } = setUp();
-    await controller._loadReceipt();
+    await controller.loadReceipt();
     let release!: () => void;
     writer.gate = new Promise((resolve) => (release = resolve));
-    const download = controller._downloadReceipt();
+    const download = controller.downloadReceipt();
     expect(controller.state.downloading).toBe(true);
     // Taps while downloading are ignored.
-    await controller._downloadReceipt();
+    await controller.downloadReceipt();
     release();
     await download;
-    expect(shared).toEqual([[receipt, 'data:image/png;base64,AAAA', 'Greenfield Public School']]);
+    expect(shared).toEqual([[decodeReceipt(receipt), 'data:image/png;base64,AAAA', 'Greenfield Public School']]);
     expect(controller.state.downloading).toBe(false);
     expect(messages).toEqual([]);
   });
@@ -150,30 +141,58 @@ describe('downloading the PDF', () => {
     { user: { schoolId: null }, name: 'School' },
   ])('names the school $name without a listed school and sends no logo', async ({ user, name }) => {
     const { controller, shared } = setUp(user);
-    await controller._loadReceipt();
-    await controller._downloadReceipt();
+    await controller.loadReceipt();
+    await controller.downloadReceipt();
     expect(shared[0].slice(1)).toEqual([null, name]);
+  });
+
+  it('fetches the writer once when the screen opens, and again at the tap after a failed fetch', async () => {
+    const backend = fakeBackend({ [RECEIPT]: receipt, [SCHOOLS]: schools });
+    const messages: string[] = [];
+    let loads = 0;
+    const loadPdf = async (): Promise<ReceiptPdfWriter> => {
+      loads += 1;
+      if (loads === 1) throw new SocketException('Failed to fetch the module');
+      return { generateAndShare: async () => undefined };
+    };
+    const controller = new ReceiptController(9, { email: 'p@example.com', schoolId: 3 }, { showMessage: (text) => messages.push(text) }, new ReceiptService(testClient(backend.transport)), loadPdf);
+    await controller.loadReceipt();
+    expect(loads).toBe(1);
+    await controller.downloadReceipt();
+    await controller.downloadReceipt();
+    expect(loads).toBe(2);
+    expect(messages).toEqual([]);
   });
 
   it('reports a failure and makes the button usable again', async () => {
     const { controller, writer, messages } = setUp();
-    await controller._loadReceipt();
+    await controller.loadReceipt();
     writer.failure = new AppException('Could not write the file');
-    await controller._downloadReceipt();
+    await controller.downloadReceipt();
     expect(messages).toEqual(['Failed to generate PDF: Could not write the file']);
     expect(controller.state.downloading).toBe(false);
   });
 
   it('says nothing when the screen closed before the PDF failed', async () => {
     const { controller, writer, messages } = setUp();
-    await controller._loadReceipt();
+    await controller.loadReceipt();
     writer.failure = new Error('late');
     let release!: () => void;
     writer.gate = new Promise((resolve) => (release = resolve));
-    const download = controller._downloadReceipt();
+    const download = controller.downloadReceipt();
     controller.dispose();
     release();
     await download;
     expect(messages).toEqual([]);
+  });
+});
+
+describe('loadReceiptPdf', () => {
+  it('gives a writer that writes and shares through the platform parts it was handed', async () => {
+    const fake = createFakePlatform();
+    const writer = await loadReceiptPdf({ files: fake.files, share: fake.share, transport: plainFetch });
+    await writer.generateAndShare(decodeReceipt(receipt), null, 'School');
+    expect(fake.share.shared.map((entry) => entry.fileName)).toEqual([...fake.files.temp.keys()]);
+    expect(fake.share.shared).toHaveLength(1);
   });
 });

@@ -1,8 +1,10 @@
-import { errorText } from '../../../core/log';
-import { cleanNetworkOnly, stripException } from '../../../core/network/error_cleaning';
-import { Controller } from '../../../core/ui/controller';
-import type { JsonObject } from '../../../core/utils/json';
-import { Receipt, ReceiptService } from '../data/receipt_service';
+import { errorText } from '@core/log';
+import { cleanNetworkOnly, stripException } from '@core/network/error_cleaning';
+import type { Transport } from '@core/network/http';
+import type { Files, ShareSheet } from '@core/platform';
+import { Controller } from '@core/ui/controller';
+import type { Receipt, ReceiptSchool } from '../data/receipt';
+import type { ReceiptService } from '../data/receipt_service';
 import { isPaidReceipt, receiptLogoUrl, receiptSchoolName, receiptSections, type FeeUser, type ReceiptSection } from './fee_logic';
 
 /** What the cards show. */
@@ -12,22 +14,35 @@ export interface ReceiptView {
 }
 
 export interface ReceiptState {
-  /** The receipt as it came, handed to the PDF writer. */
-  receiptJson: JsonObject | null;
+  /** The record the PDF is written from. */
+  record: Receipt | null;
   receipt: ReceiptView | null;
-  school: JsonObject | null;
+  school: ReceiptSchool | null;
   loading: boolean;
   downloading: boolean;
   errorText: string | null;
 }
 
+/** The receipt requests the screen makes (`ReceiptService`). */
+export type ReceiptSource = Pick<ReceiptService, 'getReceipt' | 'findSchool'>;
+
+/** What the receipt screen and its PDF use; the route table fills it from the app's services. */
+export interface ReceiptScreenDeps {
+  receipts: ReceiptSource;
+  files: Files;
+  share: ShareSheet;
+  /** For the school logo, fetched without the backend's token. */
+  transport: Transport;
+}
+
 export interface ReceiptPdfWriter {
-  generateAndShare(receipt: JsonObject, logoUrl: string | null, schoolName: string): Promise<void>;
+  generateAndShare(receipt: Receipt, logoUrl: string | null, schoolName: string): Promise<void>;
 }
 
 /** The PDF writer is a module of its own so it is fetched only when the first receipt is generated. */
-export async function loadReceiptPdf(): Promise<ReceiptPdfWriter> {
-  return (await import('../pdf/receipt_pdf')).ReceiptPdf;
+export async function loadReceiptPdf(deps: Pick<ReceiptScreenDeps, 'files' | 'share' | 'transport'>): Promise<ReceiptPdfWriter> {
+  const { ReceiptPdf } = await import('../pdf/receipt_pdf');
+  return new ReceiptPdf(deps);
 }
 
 export interface ReceiptHost {
@@ -36,14 +51,16 @@ export interface ReceiptHost {
 
 /** One fee's receipt: the record, the school it is printed for, and the PDF download. */
 export class ReceiptController extends Controller<ReceiptState> {
+  private pendingWriter: Promise<ReceiptPdfWriter> | null = null;
+
   constructor(
     readonly feeId: number,
     readonly user: FeeUser,
-    private readonly _host: ReceiptHost,
-    private readonly _service: ReceiptService = new ReceiptService(),
-    private readonly _loadPdf: () => Promise<ReceiptPdfWriter> = loadReceiptPdf,
+    private readonly host: ReceiptHost,
+    private readonly receipts: ReceiptSource,
+    private readonly loadPdf: () => Promise<ReceiptPdfWriter>,
   ) {
-    super({ receiptJson: null, receipt: null, school: null, loading: true, downloading: false, errorText: null });
+    super({ record: null, receipt: null, school: null, loading: true, downloading: false, errorText: null });
   }
 
   /** The app bar's first line. */
@@ -51,38 +68,47 @@ export class ReceiptController extends Controller<ReceiptState> {
     return receiptSchoolName(this.state.school, this.user, '');
   }
 
-  async _loadReceipt(): Promise<void> {
+  async loadReceipt(): Promise<void> {
+    // The writer's code is fetched while the parent reads the receipt, not after the tap.
+    this.writer().catch(() => undefined);
     try {
-      const [json, school] = await Promise.all([this._service.getReceipt(this.feeId), this._fetchSchoolInfo()]);
-      // A receipt that cannot be read fails like a failed request.
-      const record = Receipt.fromJson(json);
+      const [record, school] = await Promise.all([this.receipts.getReceipt(this.feeId), this.fetchSchoolInfo()]);
       const receipt = { paid: isPaidReceipt(record), sections: receiptSections(record, { emptyDueDateAsDash: false }) };
-      this.setState({ receiptJson: json, receipt, school, loading: false });
+      this.setState({ record, receipt, school, loading: false });
     } catch (error) {
       this.setState({ errorText: cleanNetworkOnly(error), loading: false });
     }
   }
 
+  /** The PDF writer, fetched once; a failed fetch is tried again on the next call. */
+  private writer(): Promise<ReceiptPdfWriter> {
+    this.pendingWriter ??= this.loadPdf().catch((error: unknown) => {
+      this.pendingWriter = null;
+      throw error;
+    });
+    return this.pendingWriter;
+  }
+
   /** The user's school from the public list; no school id, no match or any failure gives null. */
-  async _fetchSchoolInfo(): Promise<JsonObject | null> {
+  private async fetchSchoolInfo(): Promise<ReceiptSchool | null> {
     const schoolId = this.user.schoolId;
     if (schoolId === null || schoolId === undefined) return null;
     try {
-      return await this._service.findSchool(schoolId);
+      return await this.receipts.findSchool(schoolId);
     } catch {
       return null;
     }
   }
 
-  async _downloadReceipt(): Promise<void> {
-    const { receiptJson, school, downloading } = this.state;
-    if (receiptJson === null || downloading) return;
+  async downloadReceipt(): Promise<void> {
+    const { record, school, downloading } = this.state;
+    if (record === null || downloading) return;
     this.setState({ downloading: true });
     try {
-      const writer = await this._loadPdf();
-      await writer.generateAndShare(receiptJson, receiptLogoUrl(school), receiptSchoolName(school, this.user, 'School'));
+      const writer = await this.writer();
+      await writer.generateAndShare(record, receiptLogoUrl(school), receiptSchoolName(school, this.user, 'School'));
     } catch (error) {
-      if (!this.disposed) this._host.showMessage(`Failed to generate PDF: ${stripException(errorText(error))}`);
+      if (!this.disposed) this.host.showMessage(`Failed to generate PDF: ${stripException(errorText(error))}`);
     } finally {
       this.setState({ downloading: false });
     }

@@ -1,59 +1,62 @@
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, checkmarkCircle, downloadOutline, timeOutline } from 'ionicons/icons';
 import { useRef } from 'react';
-import { useNavigator, type Navigator } from '../../../app/navigator';
-import { useController } from '../../../core/ui/controller';
-import { useMessageBar } from '../../../core/ui/overlays';
-import { feeIdOf, INVALID_FEE_TEXT, type Fee, type FeeUser } from './fee_logic';
-import { ReceiptController, type ReceiptState, type ReceiptView } from './receipt_controller';
+import { useNavigator, type Navigator } from '@core/ui/navigator';
+import { useController } from '@core/ui/controller';
+import { AsyncBody, type LoadState } from '@core/ui/async_body';
+import { useMessageBar } from '@core/ui/overlays';
+import type { Fee } from '../data/fee';
+import { INVALID_FEE_TEXT, type FeeUser } from './fee_logic';
+import { loadReceiptPdf, ReceiptController, type ReceiptScreenDeps, type ReceiptState, type ReceiptView } from './receipt_controller';
 import './receipt_screen.css';
 
 /**
  * "Print Receipt" of a paid fee row: opens the receipt screen for the fee, or
  * reports a fee without an id through the dashboard's message bar.
  */
-export function showReceipt(navigator: Navigator, fee: Fee, user: FeeUser, showMessage: (text: string) => void): Promise<unknown> {
-  const feeId = feeIdOf(fee);
-  if (feeId === null) {
+export function showReceipt(navigator: Navigator, fee: Fee, user: FeeUser, showMessage: (text: string) => void, deps: ReceiptScreenDeps): Promise<unknown> {
+  if (fee.id === null) {
     showMessage(INVALID_FEE_TEXT);
     return Promise.resolve(undefined);
   }
-  return navigator.push(<ReceiptScreen feeId={feeId} user={user} />);
+  return navigator.push(<ReceiptScreen feeId={fee.id} user={user} deps={deps} />);
 }
 
 export interface ReceiptScreenProps {
   feeId: number;
   user: FeeUser;
+  deps: ReceiptScreenDeps;
 }
 
-export function ReceiptScreen({ feeId, user }: ReceiptScreenProps) {
+export function ReceiptScreen({ feeId, user, deps }: ReceiptScreenProps) {
   const navigator = useNavigator();
   const showMessage = useMessageBar();
   // Messages sit above the download button instead of over it.
   const footer = useRef<HTMLIonFooterElement>(null);
   const [controller, state] = useController<ReceiptState, ReceiptController>(
-    () => new ReceiptController(feeId, user, {
-        showMessage: (message) => showMessage(message, { anchor: footer.current }),
-      }),
-    (created) => void created._loadReceipt(),
+    () =>
+      new ReceiptController(
+        feeId,
+        user,
+        { showMessage: (message) => showMessage(message, { anchor: footer.current }) },
+        deps.receipts,
+        () => loadReceiptPdf(deps),
+      ),
+    (created) => void created.loadReceipt(),
   );
 
-  let body;
-  if (state.loading) {
-    body = (
-      <div className="receipt-centre">
-        <div className="app-spinner" role="progressbar" aria-label="Loading" />
-      </div>
-    );
-  } else if (state.errorText !== null) {
-    body = (
-      <div className="receipt-centre receipt-error" data-testid="receipt-error">
-        {state.errorText}
-      </div>
-    );
-  } else if (state.receipt) {
-    body = <ReceiptCards receipt={state.receipt} />;
-  }
+  const load: LoadState<ReceiptView> = state.loading
+    ? { status: 'loading' }
+    : state.errorText !== null
+      ? { status: 'failed', errorText: state.errorText }
+      : state.receipt
+        ? { status: 'loaded', value: state.receipt }
+        : { status: 'loading' };
+  const body = (
+    <AsyncBody state={load} className="receipt-centre" testIds={{ failure: 'receipt-error' }}>
+      {(receipt) => <ReceiptCards receipt={receipt} />}
+    </AsyncBody>
+  );
 
   return (
     <IonPage data-testid="receipt-screen">
@@ -82,7 +85,7 @@ export function ReceiptScreen({ feeId, user }: ReceiptScreenProps) {
             data-testid="receipt-download"
             data-downloading={state.downloading ? 'true' : 'false'}
             aria-busy={state.downloading}
-            onClick={() => void controller._downloadReceipt()}
+            onClick={() => void controller.downloadReceipt()}
           >
             {state.downloading ? (
               <>
@@ -102,7 +105,7 @@ export function ReceiptScreen({ feeId, user }: ReceiptScreenProps) {
   );
 }
 
-export function ReceiptCards({ receipt }: { receipt: ReceiptView }) {
+function ReceiptCards({ receipt }: { receipt: ReceiptView }) {
   const { paid, sections } = receipt;
   return (
     <div className="receipt-cards" data-testid="receipt-cards">
@@ -123,7 +126,7 @@ export function ReceiptCards({ receipt }: { receipt: ReceiptView }) {
 }
 
 /** Label at the left, value at the right on one line; a long value ends in an ellipsis. */
-export function ReceiptRowView({ label, value }: { label: string; value: string }) {
+function ReceiptRowView({ label, value }: { label: string; value: string }) {
   return (
     <div className="receipt-row" data-testid="receipt-row">
       <span className="receipt-row-label">{label}</span>

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import { ApiClient } from '../../../core/network/api_client';
-import { stubBackend } from '../../../core/network/testing/backend_stub';
-import { closedPort } from '../../../core/network/testing/local_server';
+import { AppConfig } from '@core/config/app_config';
+import { stubBackend } from '@testing/backend_stub';
+import { closedPort } from '@testing/local_server';
 import { ParentDashboardService, type RecentHomeworkOptions } from './parent_dashboard_service';
 
 const server = stubBackend({ body: '{}' });
 
-const service = () => new ParentDashboardService(new ApiClient());
+const service = () => new ParentDashboardService(server.client());
 const sent = () => server.requests.map((r) => `${r.method} ${r.url}`);
 
 describe('getOnlinePaymentEnabled', () => {
@@ -97,9 +96,4 @@ describe('homework and activities requests', () => {
     server.respond({ status: 500, body: 'boom' });
     await expect(call(service())).rejects.toThrow('API error: 500 boom');
   });
-});
-
-it('makes its own client when none is given', async () => {
-  await new ParentDashboardService().getStudentDashboard(1);
-  expect(sent()).toEqual(['GET /parents/student/1/dashboard']);
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError, type JsonObject } from '../../../core/utils/json';
+import { DecodeError, type JsonObject } from '@core/utils/json';
 import { ParentProfile } from './parent_profile';
 
 describe('ParentProfile.fromJson', () => {

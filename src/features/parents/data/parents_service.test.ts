@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../core/network/api_client';
-import { stubBackend } from '../../../core/network/testing/backend_stub';
-import { DecodeError } from '../../../core/utils/json';
+import { stubBackend } from '@testing/backend_stub';
+import { DecodeError } from '@core/utils/json';
 import { ParentsService } from './parents_service';
 
 const server = stubBackend();
 
-const service = () => new ParentsService(new ApiClient());
+const service = () => new ParentsService(server.client());
 
 describe('getParentByUserId', () => {
   it.each([

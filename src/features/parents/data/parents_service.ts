@@ -1,6 +1,6 @@
-import { ApiClient, type QueryParameters } from '../../../core/network/api_client';
-import { DecodeError, isJsonObject, type Json, type JsonObject } from '../../../core/utils/json';
-import { Student } from '../../students/data/student';
+import { ApiClient, type QueryParameters } from '@core/network/api_client';
+import { DecodeError, isJsonObject, type Json, type JsonObject } from '@core/utils/json';
+import { Student } from '@features/students';
 import { ParentProfile } from './parent_profile';
 
 function schoolQuery(schoolId: number | null | undefined): QueryParameters | undefined {
@@ -14,11 +14,11 @@ function elementObject(list: string, index: number, value: Json): JsonObject {
 
 /** The signed-in parent and their children. */
 export class ParentsService {
-  constructor(private readonly _client: ApiClient = new ApiClient()) {}
+  constructor(private readonly client: ApiClient) {}
 
   /** The parent whose user id matches, or null; entries after the match are not read. */
   async getParentByUserId(schoolId: number | null | undefined, userId: number): Promise<ParentProfile | null> {
-    const list = await this._client.getList('/parents', schoolQuery(schoolId));
+    const list = await this.client.getList('/parents', schoolQuery(schoolId));
     for (const [index, value] of list.entries()) {
       const parent = ParentProfile.fromJson(elementObject('parents', index, value));
       if (parent.userId === userId) return parent;
@@ -28,7 +28,7 @@ export class ParentsService {
 
   /** The parent's children in server order. */
   async getStudentsByParent(parentId: number, schoolId: number | null | undefined): Promise<Student[]> {
-    const list = await this._client.getList(`/parents/${parentId}/students`, schoolQuery(schoolId));
+    const list = await this.client.getList(`/parents/${parentId}/students`, schoolQuery(schoolId));
     return list.map((value, index) => Student.fromJson(elementObject('students', index, value)));
   }
 }

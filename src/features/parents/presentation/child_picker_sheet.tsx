@@ -1,21 +1,29 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
-import { useSheet } from '../../../core/ui/overlays';
-import { textOr } from '../../../core/utils/json';
-import { initialOf, pickerAvatarColor, studentOf } from './dashboard_rules';
-import { BackendImage } from './dashboard_widgets';
-import type { ParentDashboardController, ParentDashboardState } from './parent_dashboard_controller';
+import { BackendImage } from '@core/ui/backend_image';
+import { useSheet } from '@core/ui/overlays';
+import type { Student } from '@features/students';
+import { initialOf, pickerAvatarColor } from './dashboard_rules';
+import type { ParentDashboardController } from './parent_dashboard_controller';
+
+/** What the picker shows: the children, the shown one and its photo. */
+export interface PickerSlice {
+  open: boolean;
+  children: readonly Student[];
+  selectedId: number | null;
+  photo: string | null;
+}
 
 /** "Switch Child": one row per child, the shown one marked. */
-export function ChildPickerSheet({ controller, state }: { controller: ParentDashboardController; state: ParentDashboardState }) {
-  const photo = textOr(studentOf(state.childDashboard), 'profile_pic_url', '');
+export function ChildPickerSheet({ controller, state }: { controller: ParentDashboardController; state: PickerSlice }) {
+  const photo = state.photo ?? '';
   const content = (
       <div className="child-picker" data-testid="child-picker">
         <div className="child-picker__handle" aria-hidden="true" />
         <h2 className="child-picker__title">Switch Child</h2>
         <div className="child-picker__rows">
           {state.children.map((child, position) => {
-            const selected = child.id === state.selectedChild?.id;
+            const selected = child.id === state.selectedId;
             const initial = <span className="child-avatar__initial">{initialOf(child.name, '?')}</span>;
             return (
               <button
@@ -24,7 +32,7 @@ export function ChildPickerSheet({ controller, state }: { controller: ParentDash
                 className={`child-row${selected ? ' child-row--selected' : ''}`}
                 data-testid="child-row"
                 data-selected={selected ? 'true' : 'false'}
-                onClick={() => controller._pickChild(position)}
+                onClick={() => controller.pickChild(position)}
               >
                 <span className="child-avatar" style={{ background: pickerAvatarColor(position) }}>
                   {selected && photo !== '' ? <BackendImage reference={photo} alt={child.name} className="child-avatar__photo" fallback={initial} /> : initial}
@@ -40,12 +48,12 @@ export function ChildPickerSheet({ controller, state }: { controller: ParentDash
         </div>
       </div>
   );
-  return useSheet(state.pickerOpen, content, {
+  return useSheet(state.open, content, {
     cssClass: 'child-picker-sheet',
     breakpoints: [0, 1],
     initialBreakpoint: 1,
     handle: false,
     label: 'Switch Child',
-    onDismissed: () => controller._closeChildPicker(),
+    onDismissed: () => controller.closeChildPicker(),
   });
 }

@@ -9,12 +9,18 @@ import {
   ribbonOutline,
   settingsOutline,
 } from 'ionicons/icons';
-import { CountBadge, BackendImage, withAlpha } from './dashboard_widgets';
-import type { ParentDashboardController, ParentDashboardState } from './parent_dashboard_controller';
+import { BackendImage } from '@core/ui/backend_image';
+import { withAlpha } from '@core/ui/colors';
+import { CountBadge } from '@core/ui/count_badge';
+import type { BadgesState } from './dashboard_badges_controller';
+import type { ParentDashboardController } from './parent_dashboard_controller';
+
+/** What the drawer shows: the logo and the three feed badges. */
+type DrawerSlice = Pick<BadgesState, 'announcementsUnread' | 'homeworkUnread' | 'activitiesUnread'> & { drawerLogoUrl: string | null };
 
 interface DrawerProps {
   controller: ParentDashboardController;
-  state: ParentDashboardState;
+  state: DrawerSlice;
   /** Closes the drawer; resolves once it is closed. */
   close: () => Promise<unknown>;
 }
@@ -73,7 +79,7 @@ export function DashboardDrawer({ controller, state, close }: DrawerProps) {
             icon={megaphoneOutline}
             title="Announcements"
             unreadCount={state.announcementsUnread}
-            onTap={then(() => controller._openAnnouncements())}
+            onTap={then(() => controller.openAnnouncements())}
           />
           <DrawerItem
             testId="drawer-homework"
@@ -81,7 +87,7 @@ export function DashboardDrawer({ controller, state, close }: DrawerProps) {
             icon={bookOutline}
             title="Homework"
             unreadCount={state.homeworkUnread}
-            onTap={then(() => controller._openHomeworkFromDrawer())}
+            onTap={then(() => controller.openHomeworkFromDrawer())}
           />
           <DrawerItem
             testId="drawer-activities"
@@ -89,14 +95,14 @@ export function DashboardDrawer({ controller, state, close }: DrawerProps) {
             icon={colorPaletteOutline}
             title="Activities"
             unreadCount={state.activitiesUnread}
-            onTap={then(() => controller._openActivitiesFromDrawer())}
+            onTap={then(() => controller.openActivitiesFromDrawer())}
           />
-          <DrawerItem testId="drawer-attendance" tint="#10B981" icon={calendarNumberOutline} title="Attendance" onTap={then(() => controller._openAttendance())} />
-          <DrawerItem testId="drawer-skills" tint="#8B5CF6" icon={ribbonOutline} title="Skills & Remarks" onTap={then(() => controller._openSkills())} />
+          <DrawerItem testId="drawer-attendance" tint="#10B981" icon={calendarNumberOutline} title="Attendance" onTap={then(() => controller.openAttendance())} />
+          <DrawerItem testId="drawer-skills" tint="#8B5CF6" icon={ribbonOutline} title="Skills & Remarks" onTap={then(() => controller.openSkills())} />
           <div className="drawer-divider" />
-          <DrawerItem testId="drawer-settings" tint="#64748B" icon={settingsOutline} title="Settings" onTap={then(() => controller._openSettings())} />
+          <DrawerItem testId="drawer-settings" tint="#64748B" icon={settingsOutline} title="Settings" onTap={then(() => controller.openSettings())} />
           <div className="drawer-divider" />
-          <DrawerItem testId="drawer-logout" tint="#E74C3C" icon={logOutOutline} title="Logout" onTap={then(() => controller._logout())} />
+          <DrawerItem testId="drawer-logout" tint="#E74C3C" icon={logOutOutline} title="Logout" onTap={then(() => controller.logout())} />
         </nav>
       </IonContent>
     </>

@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Json, JsonObject } from '../../../core/utils/json';
-import {
-  NO_ATTENDANCE_TEXT,
-  TAB_CHAT,
-  TAB_EVENTS,
-  TAB_FEES,
-  attendanceText,
-  attendanceTone,
-  notificationAction,
-  parentAnnouncements,
-  parseIsoInstant,
-  pickerAvatarColor,
-  selectUpcomingEvents,
-  swipeTarget,
-  upcomingMonths,
-} from './dashboard_rules';
+import type { Json, JsonObject } from '@core/utils/json';
+import { parseIsoInstant, upcomingMonths } from '@core/utils/formats';
+import { NO_ATTENDANCE_TEXT, attendanceText, selectUpcomingEvents } from '../data/overview_rules';
+import { parentAnnouncements } from '../data/parent_dashboard_service';
+import { TAB_CHAT, TAB_EVENTS, TAB_FEES, attendanceTone, notificationAction, pickerAvatarColor, swipeTarget } from './dashboard_rules';
 
 describe('notification routing', () => {
   it.each([

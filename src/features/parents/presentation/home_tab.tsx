@@ -9,29 +9,26 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { dayMonthLabel, formatDate } from '../../../core/utils/formats';
-import { textOf, textOr, type JsonObject } from '../../../core/utils/json';
-import { Announcement } from '../../announcements/data/announcement';
-import { EventRecord } from '../../events/data/event_record';
-import {
-  ATTENDANCE_DOT_COLORS,
-  TAB_EVENTS,
-  TAB_FEES,
-  attendanceTone,
- 
-  initialOf,
-  itemId,
-  studentOf,
-  swipeTarget,
-} from './dashboard_rules';
-import { BackendImage, withAlpha } from './dashboard_widgets';
-import { FeeItem } from '../../fees/presentation/fee_item';
+import { BackendImage } from '@core/ui/backend_image';
+import { withAlpha } from '@core/ui/colors';
+import { dayMonthLabel, formatDate } from '@core/utils/formats';
+import type { EventRecord } from '@features/events';
+import { FeeItem } from '@features/fees';
+import { ATTENDANCE_DOT_COLORS, TAB_EVENTS, TAB_FEES, attendanceTone, initialOf, swipeTarget } from './dashboard_rules';
+import type { BadgesState } from './dashboard_badges_controller';
+import type { DashboardOverview } from './child_overview_controller';
 import { useHorizontalSwipe } from './horizontal_swipe';
-import type { ParentDashboardController, ParentDashboardState } from './parent_dashboard_controller';
+import type { ParentDashboardController } from './parent_dashboard_controller';
+
+/** What the home tab renders: the child's overview and the read ids behind its dots. */
+interface HomeSlice {
+  overview: DashboardOverview;
+  read: Pick<BadgesState, 'readAnnouncementIds' | 'readHomeworkIds' | 'readActivityIds'>;
+}
 
 interface TabProps {
   controller: ParentDashboardController;
-  state: ParentDashboardState;
+  state: HomeSlice;
 }
 
 const SECTION_TINTS = {
@@ -42,20 +39,10 @@ const SECTION_TINTS = {
   events: '#7C3AED',
 } as const;
 
-function textValue(item: JsonObject, key: string): string | null {
-  const value = item[key];
-  return value === undefined || value === null ? null : textOf(value);
-}
-
-/** formatDate of a key's value, null when missing. */
-function dateOf(item: JsonObject, key: string): string | null {
-  return formatDate(textValue(item, key));
-}
-
 export function HomeTab({ controller, state }: TabProps) {
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     // The loading screen takes over at once; the spinner only has to go away.
-    void controller._loadParentDashboard().finally(() => event.detail.complete());
+    void controller.loadParentDashboard().finally(() => event.detail.complete());
   };
   return (
     <IonContent className="home-content" data-testid="tab-home">
@@ -97,28 +84,28 @@ function InfoTile({ label, value, isValueSmall = false }: { label: string; value
 }
 
 function ProfileCard({ controller, state }: TabProps) {
-  const student = studentOf(state.childDashboard);
-  const name = textOr(student, 'name', state.selectedChild?.name ?? '-');
-  const dob = dateOf(student, 'dob') ?? '-';
-  const admissionNo = textOr(student, 'admission_no', '-');
-  const photo = textOr(student, 'profile_pic_url', '');
-  const count = state.children.length;
+  const { overview } = state;
+  const name = overview.card.name ?? overview.child.name ?? '-';
+  const dob = formatDate(overview.card.dob) ?? '-';
+  const admissionNo = overview.card.admissionNo ?? '-';
+  const photo = overview.card.photo ?? '';
+  const count = overview.children.length;
   const canSwitch = count >= 2;
-  const index = state.selectedIndex;
+  const index = overview.selectedIndex;
   const leftActive = canSwitch && index >= 1;
   const rightActive = canSwitch && index < count - 1;
   const swipe = useHorizontalSwipe((velocity) => {
     const target = swipeTarget(velocity, index, count);
-    if (target !== null) void controller._switchToChild(target);
+    if (target !== null) void controller.overview.switchToChild(target);
   }, canSwitch);
-  const openPicker = canSwitch ? () => controller._showChildPickerSheet() : undefined;
-  const tone = attendanceTone(state.todayAttendance);
+  const openPicker = canSwitch ? () => controller.showChildPickerSheet() : undefined;
+  const tone = attendanceTone(overview.todayAttendance);
   const initial = <span className="profile-avatar__initial">{initialOf(name, 'C')}</span>;
 
   return (
     <section className={`profile-card${canSwitch ? ' profile-card--switchable' : ''}`} data-testid="profile-card" {...swipe}>
       <div className="profile-card__top">
-        {canSwitch && <ArrowButton direction="left" active={leftActive} onPress={() => void controller._switchToChild(index - 1)} />}
+        {canSwitch && <ArrowButton direction="left" active={leftActive} onPress={() => void controller.overview.switchToChild(index - 1)} />}
         <button
           type="button"
           className="profile-avatar"
@@ -129,7 +116,7 @@ function ProfileCard({ controller, state }: TabProps) {
         >
           {photo !== '' ? <BackendImage reference={photo} alt={name} className="profile-avatar__photo" fallback={initial} /> : initial}
         </button>
-        {canSwitch && <ArrowButton direction="right" active={rightActive} onPress={() => void controller._switchToChild(index + 1)} />}
+        {canSwitch && <ArrowButton direction="right" active={rightActive} onPress={() => void controller.overview.switchToChild(index + 1)} />}
       </div>
       {canSwitch && <div className="profile-card__hint">Tap to switch</div>}
       <div className="profile-card__welcome">Welcome back</div>
@@ -144,11 +131,11 @@ function ProfileCard({ controller, state }: TabProps) {
       )}
       <div className="profile-card__chips">
         <span className="profile-chip" data-testid="class-chip">
-          Class: {state.className}
+          Class: {overview.className}
         </span>
-        <button type="button" className="profile-chip profile-chip--button" data-testid="attendance-chip" data-tone={tone} onClick={() => controller._openAttendance()}>
+        <button type="button" className="profile-chip profile-chip--button" data-testid="attendance-chip" data-tone={tone} onClick={() => controller.openAttendance()}>
           <span className="attendance-dot" style={{ background: ATTENDANCE_DOT_COLORS[tone] }} />
-          {state.todayAttendance}
+          {overview.todayAttendance}
           <IonIcon icon={chevronForward} aria-hidden="true" />
         </button>
       </div>
@@ -158,26 +145,28 @@ function ProfileCard({ controller, state }: TabProps) {
         <InfoTile label="DOB" value={dob} />
       </div>
       <div className="profile-card__tiles">
-        <InfoTile label="Teacher" value={state.teacherName} />
-        <InfoTile label="Class" value={state.className} />
+        <InfoTile label="Teacher" value={overview.teacherName} />
+        <InfoTile label="Class" value={overview.className} />
       </div>
     </section>
   );
 }
 
-interface SectionProps<T> {
+/** One recent section: heading, the first two entries, or its empty text, and "View all". */
+interface SectionSpec {
+  testId: string;
   title: string;
   icon: string;
   tint: string;
-  items: readonly T[];
-  buildItem: (item: T, index: number) => ReactNode;
   emptyText: string;
   onViewAll: () => void;
-  testId: string;
+  /** Every entry; the section shows the first two. */
+  entries: readonly ReactNode[];
 }
 
-function RecentSection<T>({ title, icon, tint, items, buildItem, emptyText, onViewAll, testId }: SectionProps<T>) {
-  const shown = items.slice(0, 2);
+function RecentSection({ spec }: { spec: SectionSpec }) {
+  const { title, icon, tint, entries, emptyText, onViewAll, testId } = spec;
+  const shown = entries.slice(0, 2);
   return (
     <section className="home-section app-card" data-testid={testId}>
       <div className="home-section__heading">
@@ -190,7 +179,7 @@ function RecentSection<T>({ title, icon, tint, items, buildItem, emptyText, onVi
         <div className="home-section__empty">{emptyText}</div>
       ) : (
         <>
-          <div className="home-section__items">{shown.map((item, index) => buildItem(item, index))}</div>
+          <div className="home-section__items">{shown}</div>
           <div className="home-section__footer">
             <button type="button" className="view-all" style={{ color: tint }} onClick={onViewAll}>
               View all
@@ -204,14 +193,14 @@ function RecentSection<T>({ title, icon, tint, items, buildItem, emptyText, onVi
 }
 
 function SimpleItem({
-  item,
+  title,
   unread,
   icon,
   color,
   subtitle,
   onTap,
 }: {
-  item: JsonObject;
+  title: string | null;
   unread: boolean;
   icon: string;
   color: string;
@@ -226,7 +215,7 @@ function SimpleItem({
       <span className="simple-item__text">
         <span className="simple-item__title">
           {unread && <span className="unread-dot" data-testid="unread-dot" aria-label="Unread" />}
-          <span className="simple-item__title-text">{textValue(item, 'title') ?? '-'}</span>
+          <span className="simple-item__title-text">{title ?? '-'}</span>
         </span>
         <span className="simple-item__subtitle">{subtitle}</span>
       </span>
@@ -234,25 +223,7 @@ function SimpleItem({
   );
 }
 
-/** An announcement's id for the read check; one that cannot be read never counts as read. */
-function announcementId(item: JsonObject): number | null {
-  try {
-    return Announcement.fromJson(item).id;
-  } catch {
-    return null;
-  }
-}
-
-function eventRecordOf(item: JsonObject): EventRecord {
-  try {
-    return EventRecord.fromJson(item);
-  } catch {
-    return new EventRecord({ title: textOr(item, 'title', '') });
-  }
-}
-
-function EventLine({ item, onTap }: { item: JsonObject; onTap: () => void }) {
-  const event = eventRecordOf(item);
+function EventLine({ event, onTap }: { event: EventRecord; onTap: () => void }) {
   const { day, month } = dayMonthLabel(event.dateText);
   const color = event.iconColor;
   return (
@@ -268,101 +239,104 @@ function EventLine({ item, onTap }: { item: JsonObject; onTap: () => void }) {
   );
 }
 
-function HomeSections({ controller, state }: TabProps) {
-  const fees = state.fees;
+/** The five recent sections, in order. */
+function sectionSpecs({ controller, state }: TabProps): SectionSpec[] {
+  const { overview, read } = state;
+  const openAnnouncements = () => void controller.openAnnouncements();
+  const showEvents = () => controller.showTab(TAB_EVENTS);
+  return [
+    {
+      testId: 'section-announcements',
+      title: 'Recent Announcements',
+      icon: megaphoneOutline,
+      tint: SECTION_TINTS.announcements,
+      emptyText: 'No announcements.',
+      onViewAll: openAnnouncements,
+      entries: overview.announcements.map((item, index) => (
+        <SimpleItem
+          key={index}
+          title={item.title}
+          unread={item.readId === null || !read.readAnnouncementIds.has(item.readId)}
+          icon={megaphoneOutline}
+          color={SECTION_TINTS.announcements}
+          subtitle={formatDate(item.datePosted) ?? formatDate(item.date) ?? '-'}
+          onTap={openAnnouncements}
+        />
+      )),
+    },
+    {
+      testId: 'section-fees',
+      title: 'Recent Fee Invoices',
+      icon: receiptOutline,
+      tint: SECTION_TINTS.fees,
+      emptyText: 'No fee invoices found.',
+      onViewAll: () => controller.showTab(TAB_FEES),
+      entries: overview.fees.map((fee) => (
+        <FeeItem
+          key={fee.key}
+          fee={fee}
+          onlinePaymentEnabled={overview.onlinePaymentEnabled}
+          paymentController={controller.payment}
+          onOpenReceipt={(chosen) => void controller.showReceipt(chosen)}
+        />
+      )),
+    },
+    {
+      testId: 'section-homework',
+      title: 'Recent Homeworks',
+      icon: bookOutline,
+      tint: SECTION_TINTS.homework,
+      emptyText: 'No homework found.',
+      onViewAll: () => void controller.openHomework(),
+      entries: overview.recentHomework.map((item, index) => (
+        <SimpleItem
+          key={index}
+          title={item.title}
+          unread={!read.readHomeworkIds.has(item.id)}
+          icon={bookOutline}
+          color={SECTION_TINTS.homework}
+          subtitle={`Due: ${formatDate(item.dueDate) ?? '-'}`}
+          onTap={() => void controller.openHomeworkItem()}
+        />
+      )),
+    },
+    {
+      testId: 'section-activities',
+      title: 'Recent Activities',
+      icon: colorPaletteOutline,
+      tint: SECTION_TINTS.activities,
+      emptyText: 'No activities found.',
+      onViewAll: () => void controller.openActivities(),
+      entries: overview.recentActivities.map((item, index) => (
+        <SimpleItem
+          key={index}
+          title={item.title}
+          unread={!read.readActivityIds.has(item.id)}
+          icon={colorPaletteOutline}
+          color={SECTION_TINTS.activities}
+          subtitle={`Date: ${formatDate(item.date) ?? formatDate(item.activityDate) ?? '-'}`}
+          onTap={() => void controller.openActivities()}
+        />
+      )),
+    },
+    {
+      testId: 'section-events',
+      title: 'Upcoming Events',
+      icon: calendarOutline,
+      tint: SECTION_TINTS.events,
+      emptyText: 'No upcoming events.',
+      onViewAll: showEvents,
+      entries: overview.upcomingEvents.map((event, index) => <EventLine key={index} event={event} onTap={showEvents} />),
+    },
+  ];
+}
+
+function HomeSections(props: TabProps) {
   return (
     <>
-      <RecentSection
-        testId="section-announcements"
-        title="Recent Announcements"
-        icon={megaphoneOutline}
-        tint={SECTION_TINTS.announcements}
-        items={state.announcements}
-        emptyText="No announcements."
-        onViewAll={() => void controller._openAnnouncements()}
-        buildItem={(item, index) => {
-          const id = announcementId(item);
-          return (
-            <SimpleItem
-              key={index}
-              item={item}
-              unread={id === null || !state.readAnnouncementIds.has(id)}
-              icon={megaphoneOutline}
-              color={SECTION_TINTS.announcements}
-              subtitle={dateOf(item, 'date_posted') ?? dateOf(item, 'date') ?? '-'}
-              onTap={() => void controller._openAnnouncements()}
-            />
-          );
-        }}
-      />
-      <RecentSection
-        testId="section-fees"
-        title="Recent Fee Invoices"
-        icon={receiptOutline}
-        tint={SECTION_TINTS.fees}
-        items={fees}
-        emptyText="No fee invoices found."
-        onViewAll={() => controller._showTab(TAB_FEES)}
-        buildItem={(fee, index) => (
-          <FeeItem
-            key={index}
-            fee={fee}
-            onlinePaymentEnabled={state.onlinePaymentEnabled}
-            paymentController={controller.payment}
-            onOpenReceipt={(chosen) => void controller._showReceipt(chosen)}
-          />
-        )}
-      />
-      <RecentSection
-        testId="section-homework"
-        title="Recent Homeworks"
-        icon={bookOutline}
-        tint={SECTION_TINTS.homework}
-        items={state.recentHomework}
-        emptyText="No homework found."
-        onViewAll={() => void controller._openHomework()}
-        buildItem={(item, index) => (
-          <SimpleItem
-            key={index}
-            item={item}
-            unread={!state.readHomeworkIds.has(itemId(item))}
-            icon={bookOutline}
-            color={SECTION_TINTS.homework}
-            subtitle={`Due: ${dateOf(item, 'due_date') ?? '-'}`}
-            onTap={() => void controller._openHomeworkItem()}
-          />
-        )}
-      />
-      <RecentSection
-        testId="section-activities"
-        title="Recent Activities"
-        icon={colorPaletteOutline}
-        tint={SECTION_TINTS.activities}
-        items={state.recentActivities}
-        emptyText="No activities found."
-        onViewAll={() => void controller._openActivities()}
-        buildItem={(item, index) => (
-          <SimpleItem
-            key={index}
-            item={item}
-            unread={!state.readActivityIds.has(itemId(item))}
-            icon={colorPaletteOutline}
-            color={SECTION_TINTS.activities}
-            subtitle={`Date: ${dateOf(item, 'date') ?? dateOf(item, 'activity_date') ?? '-'}`}
-            onTap={() => void controller._openActivities()}
-          />
-        )}
-      />
-      <RecentSection
-        testId="section-events"
-        title="Upcoming Events"
-        icon={calendarOutline}
-        tint={SECTION_TINTS.events}
-        items={state.upcomingEvents}
-        emptyText="No upcoming events."
-        onViewAll={() => controller._showTab(TAB_EVENTS)}
-        buildItem={(item, index) => <EventLine key={index} item={item} onTap={() => controller._showTab(TAB_EVENTS)} />}
-      />
+      {sectionSpecs(props).map((spec) => (
+        <RecentSection key={spec.testId} spec={spec} />
+      ))}
     </>
   );
 }

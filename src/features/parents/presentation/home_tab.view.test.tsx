@@ -1,22 +1,36 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../../core/platform';
-import { createFakePlatform } from '../../../core/platform/fake';
-import type { JsonObject } from '../../../core/utils/json';
-import { UserProfile } from '../../auth/domain/user_profile';
-import { combinedFees } from '../../fees/presentation/fee_logic';
-import { Student } from '../../students/data/student';
+import { createFakePlatform } from '@core/platform/fake';
+import { ReadStateStore } from '@core/read_state/read_state';
+import type { JsonObject } from '@core/utils/json';
+import { ChatService } from '@features/chat';
+import { combinedFees, type Fee } from '@features/fees';
+import { RazorpayService } from '@features/fees';
+import type { Student } from '@features/students';
+import { makeParent, makeStudent } from '@testing/factories/students';
+import { makeUser } from '@testing/factories/users';
+import { fakeBackend, testClient } from '@testing/fake_backend';
+import { viewHost } from '@testing/view_host';
+import {
+  decodeChildCard,
+  decodeRecentActivity,
+  decodeRecentAnnouncement,
+  decodeRecentHomework,
+  decodeUpcomingEvent,
+  SkillEntries,
+} from '../data/child_overview';
+import { ChildOverviewService } from '../data/child_overview_service';
+import { ParentDashboardService } from '../data/parent_dashboard_service';
+import { ParentsService } from '../data/parents_service';
+import type { DashboardOverview } from './child_overview_controller';
 import { TAB_EVENTS, TAB_FEES } from './dashboard_rules';
 import { HomeTab } from './home_tab';
-import { ParentDashboardController, type DashboardNavigation, type ParentDashboardState } from './parent_dashboard_controller';
+import { ParentDashboardController, type DashboardNavigation } from './parent_dashboard_controller';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const CHILDREN = [new Student({ id: 21, name: 'Asha' }), new Student({ id: 22, name: 'Bilal' }), new Student({ id: 23, name: 'Chitra' })];
+const CHILDREN = [makeStudent({ id: 21, name: 'Asha' }), makeStudent({ id: 22, name: 'Bilal' }), makeStudent({ id: 23, name: 'Chitra' })];
 
-let host: HTMLElement;
-let root: Root;
+const view = viewHost();
 let controller: ParentDashboardController;
 
 beforeEach(() => {
@@ -26,55 +40,91 @@ beforeEach(() => {
     if (!String(args[0]).includes('ion-refresher')) consoleError(...args);
   });
   const fake = createFakePlatform();
-  setPlatform(fake);
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  const client = testClient(fakeBackend().transport, fake);
   controller = new ParentDashboardController({
-    user: new UserProfile({
-      id: 10,
-      name: 'Priya',
-      email: 'priya@example.com',
-      role: 'parent',
-      schoolId: 3,
-      schoolName: 'Green Valley',
-      fatherPhone: null,
-      motherPhone: null,
-      schoolLogoUrl: null,
-      schoolBranch: null,
-      isDemo: false,
-    }),
+    user: makeUser(),
     navigation: {} as DashboardNavigation,
+    overview: new ChildOverviewService(new ParentsService(client), new ParentDashboardService(client)),
+    chat: new ChatService(client),
+    razorpay: new RazorpayService(client),
+    readState: new ReadStateStore(fake.preferences),
     preferences: fake.preferences,
     lifecycle: fake.lifecycle,
     checkout: fake.checkout,
+    notifications: { takePendingNotification: () => null, unregisterToken: async () => undefined },
+    clearToken: () => undefined,
   });
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
   controller.dispose();
-  setPlatform(null);
 });
 
-/** The home tab of a loaded dashboard; by default the first of three children, nothing in any section. */
-function render(overrides: Partial<ParentDashboardState> = {}): void {
-  const state: ParentDashboardState = {
-    ...controller.state,
-    isLoading: false,
-    children: CHILDREN,
-    selectedChild: CHILDREN[0],
-    selectedIndex: 0,
-    childDashboard: { student: { name: 'Asha' } },
-    ...overrides,
-  };
-  // The controller reads the fees when the child loads; a test's dashboard stands for that load.
-  if (overrides.childDashboard && !overrides.fees) state.fees = combinedFees(overrides.childDashboard);
-  act(() => root.render(<HomeTab controller={controller} state={state} />));
+/** What a test may set, in the backend's words: raw items as the dashboard received them. */
+interface HomeFixture {
+  children: readonly Student[];
+  selectedIndex: number;
+  selectedChild: Student;
+  childDashboard: JsonObject;
+  fees: Fee[];
+  announcements: JsonObject[];
+  recentHomework: JsonObject[];
+  recentActivities: JsonObject[];
+  upcomingEvents: JsonObject[];
+  className: string;
+  teacherName: string;
+  todayAttendance: string;
+  readAnnouncementIds: ReadonlySet<number>;
+  readHomeworkIds: ReadonlySet<number>;
+  readActivityIds: ReadonlySet<number>;
 }
 
-const byTestId = (id: string, scope: ParentNode = host) => [...scope.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)];
+/** The home tab of a loaded dashboard; by default the first of three children, nothing in any section. */
+function render(overrides: Partial<HomeFixture> = {}): void {
+  const fixture: HomeFixture = {
+    children: CHILDREN,
+    selectedIndex: 0,
+    selectedChild: CHILDREN[0],
+    childDashboard: { student: { name: 'Asha' } },
+    fees: [],
+    announcements: [],
+    recentHomework: [],
+    recentActivities: [],
+    upcomingEvents: [],
+    className: '-',
+    teacherName: '-',
+    todayAttendance: 'No record today',
+    readAnnouncementIds: new Set(),
+    readHomeworkIds: new Set(),
+    readActivityIds: new Set(),
+    ...overrides,
+  };
+  // The service decodes the items and reads the fees when the child loads; a fixture stands for that load.
+  const overview: DashboardOverview = {
+    parent: makeParent(),
+    children: fixture.children,
+    selectedIndex: fixture.selectedIndex,
+    child: fixture.selectedChild,
+    card: decodeChildCard(fixture.childDashboard),
+    classroomId: 5,
+    className: fixture.className,
+    teacherName: fixture.teacherName,
+    todayAttendance: fixture.todayAttendance,
+    fees: overrides.childDashboard && !overrides.fees ? combinedFees(overrides.childDashboard) : fixture.fees,
+    recentHomework: fixture.recentHomework.map(decodeRecentHomework),
+    recentActivities: fixture.recentActivities.map(decodeRecentActivity),
+    upcomingEvents: fixture.upcomingEvents.map(decodeUpcomingEvent),
+    announcements: fixture.announcements.map(decodeRecentAnnouncement),
+    skills: SkillEntries.fromDashboard(fixture.childDashboard),
+    homeworkTotal: null,
+    onlinePaymentEnabled: true,
+    loadId: 1,
+  };
+  const read = { readAnnouncementIds: fixture.readAnnouncementIds, readHomeworkIds: fixture.readHomeworkIds, readActivityIds: fixture.readActivityIds };
+  view.render(<HomeTab controller={controller} state={{ overview, read }} />);
+}
+
+const byTestId = (id: string, scope: ParentNode = view.element) => [...scope.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)];
 const one = (id: string) => byTestId(id)[0];
 const section = (name: string) => one(`section-${name}`);
 const viewAll = (name: string) => [...section(name).querySelectorAll('button')].find((button) => button.textContent === 'View all') ?? null;
@@ -83,7 +133,7 @@ const itemTexts = (name: string) => byTestId('section-item', section(name)).map(
 describe('the recent sections', () => {
   it('come in order with their titles, and an empty one shows its empty text and no "View all"', () => {
     render();
-    const sections = [...host.querySelectorAll<HTMLElement>('section.home-section')];
+    const sections = [...view.element.querySelectorAll<HTMLElement>('section.home-section')];
     expect(sections.map((element) => element.querySelector('.section-chip')?.textContent)).toEqual([
       'Recent Announcements',
       'Recent Fee Invoices',
@@ -98,7 +148,7 @@ describe('the recent sections', () => {
       'No activities found.',
       'No upcoming events.',
     ]);
-    expect(host.textContent).not.toContain('View all');
+    expect(view.element.textContent).not.toContain('View all');
   });
 
   it('show one item with "View all", and at most two of a longer list', () => {
@@ -109,7 +159,7 @@ describe('the recent sections', () => {
     expect(itemTexts('activities')[1]).toContain('Activity 2');
   });
 
-  it.each<[string, Partial<ParentDashboardState>, string[]]>([
+  it.each<[string, Partial<HomeFixture>, string[]]>([
     [
       'announcements',
       { announcements: [{ id: 1, title: 'Sports day', date_posted: '2025-03-14T08:30:00Z' }, { id: 2, title: 'Library', date_posted: '', date: '2025-03-02' }] },
@@ -189,12 +239,12 @@ describe('the profile card', () => {
   ])('with three children and child %i shown, has the arrows %j active (an inactive one keeps its place)', (index, active) => {
     render({ selectedIndex: index, selectedChild: CHILDREN[index] });
     expect(arrows()).toEqual(active);
-    expect(host.textContent).toContain('Tap to switch');
+    expect(view.element.textContent).toContain('Tap to switch');
   });
 
   it('moves to the neighbour child from the arrows and opens the picker from the avatar and the name', () => {
-    const switchTo = vi.spyOn(controller, '_switchToChild').mockResolvedValue();
-    const picker = vi.spyOn(controller, '_showChildPickerSheet');
+    const switchTo = vi.spyOn(controller.overview, 'switchToChild').mockResolvedValue();
+    const picker = vi.spyOn(controller, 'showChildPickerSheet');
     render({ selectedIndex: 1, selectedChild: CHILDREN[1] });
     act(() => one('child-arrow-left').click());
     act(() => one('child-arrow-right').click());
@@ -208,11 +258,11 @@ describe('the profile card', () => {
     render({ children: [CHILDREN[0]] });
     expect(byTestId('child-arrow-left')).toHaveLength(0);
     expect(byTestId('child-arrow-right')).toHaveLength(0);
-    expect(host.textContent).not.toContain('Tap to switch');
+    expect(view.element.textContent).not.toContain('Tap to switch');
     expect((one('profile-avatar') as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it.each<[string, JsonObject | null, string, string]>([
+  it.each<[string, JsonObject, string, string]>([
     ['the student name', { student: { name: 'asha rao' } }, 'asha rao', 'A'],
     ['the child name when the student has none', { student: {} }, 'Bilal', 'B'],
     ['"C" for an empty name', { student: { name: '' } }, '', 'C'],
@@ -235,13 +285,13 @@ describe('the profile card', () => {
       todayAttendance: 'Present Today',
     });
     expect(one('class-chip').textContent).toBe('Class: KG-A');
-    expect([...host.querySelectorAll('.info-tile')].map((tile) => tile.textContent)).toEqual([
+    expect([...view.element.querySelectorAll('.info-tile')].map((tile) => tile.textContent)).toEqual([
       'Student IDMPS-14',
       'DOB12-04-2019',
       'TeacherMeera Iyer',
       'ClassKG-A',
     ]);
-    expect(host.textContent).toContain('Welcome back');
+    expect(view.element.textContent).toContain('Welcome back');
   });
 
   it.each([

@@ -1,67 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import { ApiClient } from '../../../core/network/api_client';
-import { NETWORK_ERROR_TEXT } from '../../../core/network/error_cleaning';
-import { SocketException } from '../../../core/network/errors';
-import { setPlatform } from '../../../core/platform';
-import { createFakePlatform, type FakePlatform } from '../../../core/platform/fake';
-import type { Json } from '../../../core/utils/json';
-import { UserProfile } from '../../auth/domain/user_profile';
-import { ChatService } from '../../chat/data/chat_service';
-import { RazorpayService } from '../../fees/data/razorpay_service';
+import { AppConfig } from '@core/config/app_config';
+import { NETWORK_ERROR_TEXT } from '@core/network/error_cleaning';
+import { SocketException } from '@core/network/errors';
+import { createFakePlatform, type FakePlatform } from '@core/platform/fake';
+import { ReadStateStore } from '@core/read_state/read_state';
+import type { UserProfile } from '@features/auth';
+import { ChatService } from '@features/chat';
+import { RazorpayService } from '@features/fees';
+import { makeUser } from '@testing/factories/users';
+import { fakeBackend, testClient, type FakeRoutes } from '@testing/fake_backend';
+import { flushAsync } from '@testing/flush';
+import { ChildOverviewService, CHILD_NOT_LINKED_TEXT, NO_PARENT_TEXT } from '../data/child_overview_service';
 import { ParentDashboardService } from '../data/parent_dashboard_service';
 import { ParentsService } from '../data/parents_service';
-import { TAB_CHAT, TAB_DIARY, TAB_EVENTS, TAB_FEES, TAB_HOME, upcomingMonths } from './dashboard_rules';
-import {
-  CHAT_POLL_INTERVAL_MS,
-  CHILD_NOT_LINKED_TEXT,
-  NO_PARENT_TEXT,
-  ParentDashboardController,
-  type DashboardNavigation,
-} from './parent_dashboard_controller';
+import { CHAT_POLL_INTERVAL_MS } from './dashboard_badges_controller';
+import { TAB_CHAT, TAB_DIARY, TAB_EVENTS, TAB_FEES, TAB_HOME } from './dashboard_rules';
+import { upcomingMonths } from '@core/utils/formats';
+import { ParentDashboardController, type DashboardNavigation } from './parent_dashboard_controller';
 
 const BASE = 'http://backend.test';
 
-type Answer = Json | Error | { status: number; body: string } | ((query: URLSearchParams) => Json | Error);
-type Routes = Record<string, Answer>;
-
-/** A backend in memory: answers by "METHOD /path" and records every request in order. */
-function fakeBackend(routes: Routes) {
-  const log: string[] = [];
-  const transport = async (url: string, init: RequestInit): Promise<Response> => {
-    const parsed = new URL(url);
-    const method = init.method ?? 'GET';
-    log.push(`${method} ${parsed.pathname}${parsed.search}`);
-    let answer: Answer | undefined = routes[`${method} ${parsed.pathname}`];
-    if (typeof answer === 'function') answer = answer(parsed.searchParams);
-    if (answer === undefined) answer = { status: 404, body: '{"detail":"Not Found"}' };
-    if (answer instanceof Error) throw answer;
-    const { status, body } = isRaw(answer) ? answer : { status: 200, body: JSON.stringify(answer) };
-    // Plain promises only, so fake timers never hold a response back.
-    return { status, text: () => Promise.resolve(body) } as unknown as Response;
-  };
-  return { log, transport };
-}
-
-function isRaw(answer: Answer): answer is { status: number; body: string } {
-  return typeof answer === 'object' && answer !== null && !Array.isArray(answer) && 'status' in answer && 'body' in answer && Object.keys(answer).length === 2;
-}
-
-const user = (fields: Partial<ConstructorParameters<typeof UserProfile>[0]> = {}) =>
-  new UserProfile({
-    id: 10,
-    name: 'Priya Sharma',
-    email: 'priya@example.com',
-    role: 'parent',
-    schoolId: 3,
-    schoolName: 'Green Valley',
-    fatherPhone: null,
-    motherPhone: null,
-    schoolLogoUrl: null,
-    schoolBranch: null,
-    isDemo: false,
-    ...fields,
-  });
+type Routes = FakeRoutes;
 
 /** A parent (id 7, user 10) with three children; child 22 has no classroom. */
 function familyRoutes(): Routes {
@@ -115,7 +74,7 @@ function fakeNavigation(order: string[]) {
     openAnnouncements: opened('announcements'),
     openAttendance: opened('attendance'),
     openSkills: opened('skills'),
-    openSettings: vi.fn((_client: ApiClient, father: string | null, mother: string | null) => opened('settings')(father, mother)),
+    openSettings: opened('settings'),
     openReceipt: opened('receipt'),
     showLogin: () => {
       order.push('login screen');
@@ -127,20 +86,18 @@ function fakeNavigation(order: string[]) {
 
 function rig(options: { routes?: Routes; profile?: UserProfile; preferences?: Record<string, string | number> } = {}): Rig {
   const platform = createFakePlatform({ preferences: options.preferences });
-  setPlatform(platform);
   const { log, transport } = fakeBackend(options.routes ?? familyRoutes());
-  const client = () => new ApiClient(transport);
+  const client = testClient(transport, platform);
   const order: string[] = [];
   const pending: Rig['pending'] = { value: null };
   const navigation = fakeNavigation(order);
   const controller = new ParentDashboardController({
-    user: options.profile ?? user(),
+    user: options.profile ?? makeUser(),
     navigation,
-    client: client(),
-    parentsService: new ParentsService(client()),
-    dashboardService: new ParentDashboardService(client()),
-    chatService: new ChatService(client()),
-    razorpayService: new RazorpayService(client()),
+    overview: new ChildOverviewService(new ParentsService(client), new ParentDashboardService(client)),
+    chat: new ChatService(client),
+    razorpay: new RazorpayService(client),
+    readState: new ReadStateStore(platform.preferences),
     preferences: platform.preferences,
     lifecycle: platform.lifecycle,
     checkout: platform.checkout,
@@ -160,23 +117,47 @@ function rig(options: { routes?: Routes; profile?: UserProfile; preferences?: Re
   return { controller, log, platform, navigation, order, pending };
 }
 
-/** Lets every started request and follow-up run to its end. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 500; i++) await Promise.resolve();
+/** The dashboard's three parts seen as one state, as the screen renders them. */
+function flat(controller: ParentDashboardController) {
+  const loaded = controller.overview.state;
+  const shown = controller.overview.overview;
+  return {
+    ...controller.state,
+    ...controller.badges.state,
+    isLoading: loaded.status === 'loading',
+    errorText: loaded.status === 'failed' ? loaded.errorText : null,
+    children: shown?.children ?? [],
+    selectedChild: shown?.child ?? null,
+    selectedIndex: shown?.selectedIndex ?? 0,
+    classroomId: shown?.classroomId ?? null,
+    teacherName: shown?.teacherName ?? '-',
+    className: shown?.className ?? '-',
+    todayAttendance: shown?.todayAttendance ?? 'No record today',
+    announcements: shown?.announcements ?? [],
+    recentHomework: shown?.recentHomework ?? [],
+    upcomingEvents: shown?.upcomingEvents ?? [],
+    fees: shown?.fees ?? [],
+    parentId: shown?.parent.id ?? null,
+    fatherPhone: shown?.parent.fatherPhone ?? null,
+    motherPhone: shown?.parent.motherPhone ?? null,
+    onlinePaymentEnabled: shown?.onlinePaymentEnabled ?? true,
+  };
 }
+
+/** Lets every started request and follow-up run to its end. */
+const settle = () => flushAsync();
 
 beforeEach(() => {
   AppConfig.baseUrl = BASE;
 });
 afterEach(() => {
   vi.useRealTimers();
-  setPlatform(null);
 });
 
 describe('loading the dashboard', () => {
   it('asks the backend in the fixed order and shows the first child', async () => {
     const { controller, log } = rig();
-    await controller._loadParentDashboard();
+    await controller.loadParentDashboard();
     const [thisMonth, nextMonth] = upcomingMonths(new Date());
     await settle();
     expect(log.slice(0, 14)).toEqual([
@@ -197,19 +178,19 @@ describe('loading the dashboard', () => {
     ]);
     // Started without waiting once the child shows: the activities total and the chat badge.
     expect(log.slice(14).sort()).toEqual(['GET /api/chat/unread-count?user_id=10&school_id=3', 'GET /daily-activities?classroom_id=5&is_published=true']);
-    const { state } = controller;
+    const state = flat(controller);
     expect(state.isLoading).toBe(false);
     expect(state.selectedChild?.id).toBe(21);
     expect(state.selectedIndex).toBe(0);
     expect(state.children.map((child) => child.id)).toEqual([21, 22, 23]);
     expect([state.teacherName, state.className, state.todayAttendance]).toEqual(['Meera Iyer', 'KG-A', 'Present Today']);
-    expect(state.announcements.map((item) => item.id)).toEqual([1, 3]);
+    expect(state.announcements.map((item) => item.readId)).toEqual([1, 3]);
     expect([state.parentId, state.fatherPhone, state.motherPhone]).toEqual([7, '111', '222']);
   });
 
   it('writes the feature totals for the school and classroom', async () => {
     const { controller, platform } = rig();
-    await controller._loadParentDashboard();
+    await controller.loadParentDashboard();
     await settle();
     expect(platform.preferences.dump()).toMatchObject({ total_announcements_3: '2', total_homework_5: '3', total_activities_5: '2' });
   });
@@ -218,9 +199,9 @@ describe('loading the dashboard', () => {
     const routes = familyRoutes();
     routes['GET /daily-activities'] = (query) => (query.has('page') ? { items: [{ id: 4 }] } : new SocketException('Connection refused'));
     const { controller, platform } = rig({ routes, preferences: { total_activities_5: 9 } });
-    await controller._loadParentDashboard();
+    await controller.loadParentDashboard();
     await settle();
-    expect(controller.state.errorText).toBeNull();
+    expect(flat(controller).errorText).toBeNull();
     expect(platform.preferences.dump()).toMatchObject({ total_announcements_3: '2', total_homework_5: '3', total_activities_5: '9' });
   });
 
@@ -228,7 +209,7 @@ describe('loading the dashboard', () => {
     const routes = familyRoutes();
     routes['GET /parents/7/students'] = [{ id: 22, name: 'Bilal' }];
     const { controller, log, platform } = rig({ routes });
-    await controller._loadParentDashboard();
+    await controller.loadParentDashboard();
     await settle();
     expect(log.slice(0, 5)).toEqual([
       'GET /settings?school_id=3',
@@ -238,18 +219,18 @@ describe('loading the dashboard', () => {
       'GET /api/parent/7/today-attendance',
     ]);
     expect(log.slice(5).sort()).toEqual(['GET /api/chat/unread-count?user_id=10&school_id=3', 'GET /daily-activities?classroom_id=0&is_published=true']);
-    expect(controller.state).toMatchObject({ teacherName: '-', className: '-', classroomId: null, recentHomework: [], upcomingEvents: [], announcements: [] });
+    expect(flat(controller)).toMatchObject({ teacherName: '-', className: '-', classroomId: null, recentHomework: [], upcomingEvents: [], announcements: [] });
     expect(platform.preferences.dump()).toMatchObject({ total_announcements_3: '0', total_homework_0: '1', total_activities_0: '2' });
   });
 
   it('leaves the school out for a user without one', async () => {
-    const { controller, log, platform } = rig({ profile: user({ schoolId: null }) });
-    await controller._loadParentDashboard();
+    const { controller, log, platform } = rig({ profile: makeUser({ schoolId: null }) });
+    await controller.loadParentDashboard();
     await settle();
     expect(log.slice(0, 3)).toEqual(['GET /parents', 'GET /parents/7/students', 'GET /parents/student/21/dashboard']);
     expect(log).toContain('GET /announcements/published?school_id=0');
     expect(log).toContain('GET /api/chat/unread-count?user_id=10');
-    expect(controller.state.onlinePaymentEnabled).toBe(true);
+    expect(flat(controller).onlinePaymentEnabled).toBe(true);
     expect(platform.preferences.dump()).toMatchObject({ total_announcements_0: '2' });
   });
 
@@ -261,9 +242,9 @@ describe('loading the dashboard', () => {
     ['a classroom id that is not an integer', { 'GET /parents/student/21/dashboard': { student: { classroom_id: '5' } } }, expect.stringContaining('classroom_id')],
   ])('shows the failure text for %s', async (_name, override, text) => {
     const { controller } = rig({ routes: { ...familyRoutes(), ...override } as Routes });
-    await controller._loadParentDashboard();
-    expect(controller.state.isLoading).toBe(false);
-    expect(controller.state.errorText).toEqual(text);
+    await controller.loadParentDashboard();
+    expect(flat(controller).isLoading).toBe(false);
+    expect(flat(controller).errorText).toEqual(text);
   });
 
   it('never fails on names, attendance, events or announcements', async () => {
@@ -277,8 +258,8 @@ describe('loading the dashboard', () => {
       'GET /settings': broken,
     };
     const { controller } = rig({ routes });
-    await controller._loadParentDashboard();
-    expect(controller.state).toMatchObject({
+    await controller.loadParentDashboard();
+    expect(flat(controller)).toMatchObject({
       errorText: null,
       teacherName: '-',
       className: '-',
@@ -291,8 +272,8 @@ describe('loading the dashboard', () => {
 
   it('shows the empty state when the parent has no children', async () => {
     const { controller, log } = rig({ routes: { ...familyRoutes(), 'GET /parents/7/students': [] } });
-    await controller._loadParentDashboard();
-    expect(controller.state).toMatchObject({ isLoading: false, errorText: null, children: [], selectedChild: null });
+    await controller.loadParentDashboard();
+    expect(flat(controller)).toMatchObject({ isLoading: false, errorText: null, children: [], selectedChild: null });
     expect(log.at(-1)).toBe('GET /parents/7/students?school_id=3');
   });
 
@@ -306,47 +287,61 @@ describe('loading the dashboard', () => {
   ])('names the teacher of classroom %j, teacher %j and user %j as %j', async (classroom, teacher, account, name) => {
     const routes = { ...familyRoutes(), 'GET /classrooms/5': classroom, 'GET /teachers/8': teacher, 'GET /users/30': account } as Routes;
     const { controller } = rig({ routes });
-    expect(await controller._getTeacherName(5)).toBe(name);
+    await controller.loadParentDashboard();
+    expect(flat(controller).teacherName).toBe(name);
   });
 });
 
 describe('switching children', () => {
   it('reloads everything for the chosen child and keeps it on refresh', async () => {
     const { controller, log } = rig();
-    await controller._loadParentDashboard();
+    await controller.loadParentDashboard();
     log.length = 0;
-    await controller._switchToChild(2);
+    await controller.overview.switchToChild(2);
     expect(log[0]).toBe('GET /parents/student/23/dashboard');
     expect(log).toContain('GET /classrooms/6');
-    expect(controller.state).toMatchObject({ selectedIndex: 2, classroomId: 6, className: 'KG-B', teacherName: '-', todayAttendance: 'No record today' });
-    expect(controller.state.selectedChild?.id).toBe(23);
+    expect(flat(controller)).toMatchObject({ selectedIndex: 2, classroomId: 6, className: 'KG-B', teacherName: '-', todayAttendance: 'No record today' });
+    expect(flat(controller).selectedChild?.id).toBe(23);
 
     log.length = 0;
-    await controller._loadParentDashboard();
+    await controller.loadParentDashboard();
     expect(log).toContain('GET /parents/student/23/dashboard');
     expect(log).not.toContain('GET /parents/student/21/dashboard');
-    expect(controller.state.selectedIndex).toBe(2);
+    expect(flat(controller).selectedIndex).toBe(2);
   });
 
   it.each([[-1], [3], [0]])('does nothing for position %i (outside the list or the child shown)', async (index) => {
     const { controller, log } = rig();
-    await controller._loadParentDashboard();
+    await controller.loadParentDashboard();
     await settle();
     log.length = 0;
-    await controller._switchToChild(index);
+    await controller.overview.switchToChild(index);
     expect(log).toEqual([]);
-    expect(controller.state.selectedChild?.id).toBe(21);
+    expect(flat(controller).selectedChild?.id).toBe(21);
+  });
+
+  it('keeps the shown child under the loading state while the next loads, and a refresh asks for the same child', async () => {
+    const { controller } = rig();
+    await controller.loadParentDashboard();
+    const states: string[] = [];
+    controller.overview.subscribe(() => {
+      const state = controller.overview.state;
+      states.push(state.status === 'loading' ? `loading(${state.previous?.child.id ?? '-'})` : state.status === 'child' ? `child(${state.overview.child.id})` : state.status);
+    });
+    await controller.overview.switchToChild(1);
+    await controller.loadParentDashboard();
+    expect(states).toEqual(['loading(21)', 'child(22)', 'loading(22)', 'child(22)']);
   });
 
   it('passes through loading and shows the failure when the chosen child cannot be loaded', async () => {
     const routes = familyRoutes();
     const { controller } = rig({ routes });
-    await controller._loadParentDashboard();
+    await controller.loadParentDashboard();
     routes['GET /parents/student/22/dashboard'] = { status: 500, body: 'down' };
-    const switching = controller._switchToChild(1);
-    expect(controller.state.isLoading).toBe(true);
+    const switching = controller.overview.switchToChild(1);
+    expect(flat(controller).isLoading).toBe(true);
     await switching;
-    expect(controller.state).toMatchObject({ isLoading: false, errorText: 'API error: 500 down' });
+    expect(flat(controller)).toMatchObject({ isLoading: false, errorText: 'API error: 500 down' });
   });
 
   it.each([
@@ -357,10 +352,10 @@ describe('switching children', () => {
     const routes = familyRoutes();
     routes['GET /parents/student/21/dashboard'] = { student: { classroom_id: 5, name: 'Asha' }, fees: [{ id: 3, title: 'Tuition' }], [key]: value };
     const { controller } = rig({ routes });
-    await controller._loadParentDashboard();
-    expect(controller.state.isLoading).toBe(false);
-    expect(controller.state.errorText).toContain(`Field "${key}": expected a list`);
-    expect(controller.state.fees).toEqual([]);
+    await controller.loadParentDashboard();
+    expect(flat(controller).isLoading).toBe(false);
+    expect(flat(controller).errorText).toContain(`Field "${key}": expected a list`);
+    expect(flat(controller).fees).toEqual([]);
   });
 
   it('reads the fees followed by the admission fees, and none when both are absent or null', async () => {
@@ -368,36 +363,36 @@ describe('switching children', () => {
     routes['GET /parents/student/21/dashboard'] = { student: { classroom_id: 5 }, fees: [{ id: 3 }, 'x'], admission_fees: [{ id: 4 }] };
     routes['GET /parents/student/23/dashboard'] = { student: { classroom_id: 6 }, fees: null };
     const { controller } = rig({ routes });
-    await controller._loadParentDashboard();
-    expect(controller.state.fees.map((fee) => fee.id)).toEqual([3, 4]);
-    await controller._switchToChild(2);
-    expect(controller.state).toMatchObject({ errorText: null, fees: [] });
+    await controller.loadParentDashboard();
+    expect(flat(controller).fees.map((fee) => fee.id)).toEqual([3, 4]);
+    await controller.overview.switchToChild(2);
+    expect(flat(controller)).toMatchObject({ errorText: null, fees: [] });
   });
 
   it('reports a selected child that is no longer linked on refresh', async () => {
     const routes = familyRoutes();
     const { controller } = rig({ routes });
-    await controller._loadParentDashboard();
-    await controller._switchToChild(2);
+    await controller.loadParentDashboard();
+    await controller.overview.switchToChild(2);
     routes['GET /parents/7/students'] = [{ id: 21, name: 'Asha', classroom_id: 5 }];
-    await controller._loadParentDashboard();
-    expect(controller.state.errorText).toBe(CHILD_NOT_LINKED_TEXT);
+    await controller.loadParentDashboard();
+    expect(flat(controller).errorText).toBe(CHILD_NOT_LINKED_TEXT);
   });
 
   it('opens the picker only for two or more children and switches from a row', async () => {
     const single = rig({ routes: { ...familyRoutes(), 'GET /parents/7/students': [{ id: 21, name: 'Asha', classroom_id: 5 }] } });
-    await single.controller._loadParentDashboard();
-    single.controller._showChildPickerSheet();
-    expect(single.controller.state.pickerOpen).toBe(false);
+    await single.controller.loadParentDashboard();
+    single.controller.showChildPickerSheet();
+    expect(flat(single.controller).pickerOpen).toBe(false);
 
     const { controller } = rig();
-    await controller._loadParentDashboard();
-    controller._showChildPickerSheet();
-    expect(controller.state.pickerOpen).toBe(true);
-    controller._pickChild(1);
-    expect(controller.state.pickerOpen).toBe(false);
+    await controller.loadParentDashboard();
+    controller.showChildPickerSheet();
+    expect(flat(controller).pickerOpen).toBe(true);
+    controller.pickChild(1);
+    expect(flat(controller).pickerOpen).toBe(false);
     await settle();
-    expect(controller.state.selectedChild?.id).toBe(22);
+    expect(flat(controller).selectedChild?.id).toBe(22);
   });
 });
 
@@ -412,56 +407,56 @@ describe('badges and read state', () => {
         total_activities_0: 250,
       },
     });
-    await controller._loadDrawerUnreadCounts();
-    expect(controller.state).toMatchObject({ announcementsUnread: 3, homeworkUnread: 0, activitiesUnread: 250 });
+    await controller.badges.loadDrawerUnreadCounts();
+    expect(flat(controller)).toMatchObject({ announcementsUnread: 3, homeworkUnread: 0, activitiesUnread: 250 });
   });
 
   it('adds stored read ids without emptying the sets, and empties them on reload', async () => {
     const { controller, platform } = rig({ preferences: { announcements_read_3: '[1]', homework_read_0: '[7,8]', activities_read_0: '' } });
-    await controller._loadHomepageReadIds();
+    await controller.badges.loadHomepageReadIds();
     await platform.preferences.setString('announcements_read_3', '[2]');
-    await controller._loadHomepageReadIds();
-    expect([...controller.state.readAnnouncementIds]).toEqual([1, 2]);
-    expect([...controller.state.readHomeworkIds]).toEqual([7, 8]);
-    await controller._reloadHomepageReadIds();
-    expect([...controller.state.readAnnouncementIds]).toEqual([2]);
+    await controller.badges.loadHomepageReadIds();
+    expect([...flat(controller).readAnnouncementIds]).toEqual([1, 2]);
+    expect([...flat(controller).readHomeworkIds]).toEqual([7, 8]);
+    await controller.badges.reloadHomepageReadIds();
+    expect([...flat(controller).readAnnouncementIds]).toEqual([2]);
   });
 
   it('never shows the read ids emptied while reloading them', async () => {
     const { controller } = rig({ preferences: { announcements_read_3: '[1,2]' } });
-    await controller._loadHomepageReadIds();
+    await controller.badges.loadHomepageReadIds();
     const seen: number[][] = [];
-    controller.subscribe(() => seen.push([...controller.state.readAnnouncementIds]));
-    await controller._reloadHomepageReadIds();
+    controller.badges.subscribe(() => seen.push([...controller.badges.state.readAnnouncementIds]));
+    await controller.badges.reloadHomepageReadIds();
     expect(seen).toEqual([[1, 2]]);
   });
 
   it('refreshes badges and read ids on return from a feed screen opened from the home tab', async () => {
     const { controller, platform } = rig({ preferences: { total_announcements_3: 3 } });
     await platform.preferences.setString('announcements_read_3', '[1]');
-    await controller._openAnnouncements();
+    await controller.openAnnouncements();
     await settle();
-    expect(controller.state.announcementsUnread).toBe(2);
-    expect([...controller.state.readAnnouncementIds]).toEqual([1]);
+    expect(flat(controller).announcementsUnread).toBe(2);
+    expect([...flat(controller).readAnnouncementIds]).toEqual([1]);
   });
 });
 
 describe('tabs', () => {
   it('counts Diary and Events choices from the bottom bar, again on the tab already shown, but not from the home tab', () => {
     const { controller } = rig();
-    controller._onBottomTabSelected(TAB_EVENTS);
-    controller._onBottomTabSelected(TAB_EVENTS);
-    controller._onBottomTabSelected(TAB_DIARY);
-    controller._showTab(TAB_EVENTS);
-    expect(controller.state).toMatchObject({ currentTab: TAB_EVENTS, eventsRefreshCount: 2, diaryRefreshCount: 1 });
+    controller.onBottomTabSelected(TAB_EVENTS);
+    controller.onBottomTabSelected(TAB_EVENTS);
+    controller.onBottomTabSelected(TAB_DIARY);
+    controller.showTab(TAB_EVENTS);
+    expect(flat(controller)).toMatchObject({ currentTab: TAB_EVENTS, eventsRefreshCount: 2, diaryRefreshCount: 1 });
   });
 
   it('asks for the chat count when the Chat tab is chosen', async () => {
     const { controller, log } = rig();
-    controller._onBottomTabSelected(TAB_CHAT);
+    controller.onBottomTabSelected(TAB_CHAT);
     await settle();
     expect(log).toEqual(['GET /api/chat/unread-count?user_id=10&school_id=3']);
-    expect(controller.state.chatUnread).toBe(4);
+    expect(flat(controller).chatUnread).toBe(4);
   });
 });
 
@@ -480,7 +475,7 @@ describe('chat badge polling', () => {
     expect(countRequests(log)).toBe(atOpen + 1);
 
     platform.lifecycle.setState('paused');
-    expect(controller.isChatPolling).toBe(false);
+    expect(controller.badges.isChatPolling).toBe(false);
     await vi.advanceTimersByTimeAsync(5 * CHAT_POLL_INTERVAL_MS);
     expect(countRequests(log)).toBe(atOpen + 1);
 
@@ -499,10 +494,10 @@ describe('chat badge polling', () => {
   it('keeps the last count when a poll fails', async () => {
     const routes = familyRoutes();
     const { controller } = rig({ routes });
-    await controller._loadChatUnreadCount();
+    await controller.badges.loadChatUnreadCount();
     routes['GET /api/chat/unread-count'] = new SocketException('Connection refused');
-    await controller._loadChatUnreadCount();
-    expect(controller.state.chatUnread).toBe(4);
+    await controller.badges.loadChatUnreadCount();
+    expect(flat(controller).chatUnread).toBe(4);
   });
 });
 
@@ -521,7 +516,7 @@ describe('pending notification', () => {
     pending.value = { type: 'fee_overdue' };
     controller.open();
     await settle();
-    expect(controller.state).toMatchObject({ currentTab: TAB_FEES, eventsRefreshCount: 0, diaryRefreshCount: 0 });
+    expect(flat(controller)).toMatchObject({ currentTab: TAB_FEES, eventsRefreshCount: 0, diaryRefreshCount: 0 });
   });
 
   it('does nothing once the screen is gone', async () => {
@@ -546,27 +541,27 @@ describe('pending notification', () => {
     [{ title: 'no type' }, [], TAB_HOME],
   ])('routes %j to %j on tab %i', (data, calls, tab) => {
     const { controller, navigation } = rig();
-    controller._handleNotificationNavigation(data);
+    controller.handleNotificationNavigation(data);
     expect(navigation.calls).toEqual(calls);
-    expect(controller.state.currentTab).toBe(tab);
+    expect(flat(controller).currentTab).toBe(tab);
   });
 
   it('refreshes no badges when the user comes back from a screen a notification opened', async () => {
     const { controller, navigation, platform } = rig({ preferences: { total_homework_0: 4 } });
     let back: () => void = () => undefined;
     navigation.openHomework = () => new Promise<void>((resolve) => (back = resolve));
-    controller._handleNotificationNavigation({ type: 'homework', classroom_id: '5' });
+    controller.handleNotificationNavigation({ type: 'homework', classroom_id: '5' });
     await platform.preferences.setString('homework_read_0', '[1]');
     back();
     await settle();
-    expect(controller.state).toMatchObject({ homeworkUnread: 0, readHomeworkIds: new Set() });
+    expect(flat(controller)).toMatchObject({ homeworkUnread: 0, readHomeworkIds: new Set() });
   });
 
   it('opens the calendar for school 1 from the drawer but school 0 from a notification, for a user without a school', async () => {
-    const { controller, navigation } = rig({ profile: user({ schoolId: null }) });
-    await controller._loadParentDashboard();
-    controller._openAttendance();
-    controller._handleNotificationNavigation({ type: 'attendance', student_id: '21' });
+    const { controller, navigation } = rig({ profile: makeUser({ schoolId: null }) });
+    await controller.loadParentDashboard();
+    controller.openAttendance();
+    controller.handleNotificationNavigation({ type: 'attendance', student_id: '21' });
     expect(navigation.calls).toEqual(['attendance(21, 1)', 'attendance(21, 0)']);
   });
 });
@@ -574,13 +569,13 @@ describe('pending notification', () => {
 describe('exit and logout', () => {
   it('shows the exit dialog on the back action and ends the app only on Yes', async () => {
     const { controller, platform } = rig();
-    expect(controller._onBackAction()).toBe(true);
-    expect(controller.state.dialog).toBe('exit');
-    await controller._answerExit(false);
+    expect(controller.onBackAction()).toBe(true);
+    expect(flat(controller).dialog).toBe('exit');
+    await controller.answerExit(false);
     expect(platform.lifecycle.exited).toBe(false);
-    controller._onBackAction();
-    await controller._answerExit(true);
-    expect(controller.state.dialog).toBeNull();
+    controller.onBackAction();
+    await controller.answerExit(true);
+    expect(flat(controller).dialog).toBeNull();
     expect(platform.lifecycle.exited).toBe(true);
   });
 
@@ -592,9 +587,9 @@ describe('exit and logout', () => {
       order.push(`remove ${key}`);
       await remove(key);
     };
-    controller._logout();
-    expect(controller.state.dialog).toBe('logout');
-    await controller._confirmLogout();
+    controller.logout();
+    expect(flat(controller).dialog).toBe('logout');
+    await controller.confirmLogout();
     expect(order).toEqual(['unregister token', 'remove user_session', 'clear token', 'login screen']);
     expect(platform.preferences.dump()).toEqual(Object.fromEntries(Object.entries(kept).map(([key, value]) => [key, String(value)])));
   });
@@ -604,22 +599,22 @@ describe('exit and logout', () => {
     platform.preferences.remove = async () => {
       throw new Error('storage unavailable');
     };
-    await controller._confirmLogout();
+    await controller.confirmLogout();
     expect(order).toEqual(['unregister token', 'clear token', 'login screen']);
   });
 
   it('cancelling keeps the session', async () => {
     const { controller, order, platform } = rig({ preferences: { user_session: '{"id":10}' } });
-    controller._logout();
-    controller._cancelLogout();
-    expect(controller.state.dialog).toBeNull();
+    controller.logout();
+    controller.cancelLogout();
+    expect(flat(controller).dialog).toBeNull();
     expect(order).toEqual([]);
     expect(await platform.preferences.getString('user_session')).toBe('{"id":10}');
   });
 
   it('still signs out but stays put when the screen closed meanwhile', async () => {
     const { controller, order } = rig();
-    const logout = controller._confirmLogout();
+    const logout = controller.confirmLogout();
     controller.dispose();
     await logout;
     expect(order).toEqual(['unregister token', 'clear token']);
@@ -627,29 +622,29 @@ describe('exit and logout', () => {
 });
 
 it('fetches the drawer logo from the user, the branding cache, then the school', async () => {
-  const fromUser = rig({ profile: user({ schoolLogoUrl: '/u.png' }) });
-  await fromUser.controller._fetchDrawerLogo();
-  expect(fromUser.controller.state.drawerLogoUrl).toBe('/u.png');
+  const fromUser = rig({ profile: makeUser({ schoolLogoUrl: '/u.png' }) });
+  await fromUser.controller.fetchDrawerLogo();
+  expect(flat(fromUser.controller).drawerLogoUrl).toBe('/u.png');
   expect(fromUser.log).toEqual([]);
 
   const fromCache = rig({ preferences: { school_branding_3_logo_url: '/cached.png' } });
-  await fromCache.controller._fetchDrawerLogo();
-  expect(fromCache.controller.state.drawerLogoUrl).toBe('/cached.png');
+  await fromCache.controller.fetchDrawerLogo();
+  expect(flat(fromCache.controller).drawerLogoUrl).toBe('/cached.png');
 
   const fromSchool = rig();
-  await fromSchool.controller._fetchDrawerLogo();
+  await fromSchool.controller.fetchDrawerLogo();
   expect(fromSchool.log).toEqual(['GET /api/school/3']);
-  expect(fromSchool.controller.state.drawerLogoUrl).toBe('/logos/3.png');
+  expect(flat(fromSchool.controller).drawerLogoUrl).toBe('/logos/3.png');
 
-  const noSchool = rig({ profile: user({ schoolId: null }) });
-  await noSchool.controller._fetchDrawerLogo();
+  const noSchool = rig({ profile: makeUser({ schoolId: null }) });
+  await noSchool.controller.fetchDrawerLogo();
   expect(noSchool.log).toEqual([]);
 });
 
 it('starts on the home tab with the checkout listening until the screen closes', () => {
   const { controller, platform } = rig();
   controller.open();
-  expect(controller.state.currentTab).toBe(TAB_HOME);
+  expect(flat(controller).currentTab).toBe(TAB_HOME);
   expect(platform.checkout.listenerCount()).toBe(3);
   controller.dispose();
   expect(platform.checkout.listenerCount()).toBe(0);

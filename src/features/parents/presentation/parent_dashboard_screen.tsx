@@ -12,23 +12,23 @@ import {
   wallet,
   walletOutline,
 } from 'ionicons/icons';
-import { useEffect, useId, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { useBackHandler, useNavigator } from '../../../app/navigator';
-import { AnimatedLoadingScreen } from '../../../core/ui/animated_loading_screen';
-import { useController } from '../../../core/ui/controller';
-import { useDialog, useMessageBar } from '../../../core/ui/overlays';
-import type { UserProfile } from '../../auth/domain/user_profile';
-import { FeesTab } from '../../fees/presentation/fees_tab';
+import { memo, useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AnimatedLoadingScreen } from '@core/ui/animated_loading_screen';
+import { useController } from '@core/ui/controller';
+import { CountBadge } from '@core/ui/count_badge';
+import { useBackHandler, useNavigator } from '@core/ui/navigator';
+import { useDialog, useMessageBar } from '@core/ui/overlays';
+import { FeesTab } from '@features/fees';
 import { ChildPickerSheet } from './child_picker_sheet';
+import { shownOverview, type DashboardOverview, type OverviewState } from './child_overview_controller';
+import type { BadgesState } from './dashboard_badges_controller';
 import { DashboardDrawer } from './dashboard_drawer';
-import { createDashboardNavigation } from './dashboard_navigation';
 import { TAB_CHAT, TAB_DIARY, TAB_EVENTS, TAB_FEES, TAB_HOME, TAB_NAMES, type DashboardTab } from './dashboard_rules';
-import { CountBadge } from './dashboard_widgets';
 import { HomeTab } from './home_tab';
-import { ParentDashboardController, type ParentDashboardState } from './parent_dashboard_controller';
+import { ParentDashboardController, type ParentDashboardDeps, type ShellState } from './parent_dashboard_controller';
 import './parent_dashboard.css';
 
-export const NO_CHILDREN_TEXT = 'No children linked to this parent account.';
+const NO_CHILDREN_TEXT = 'No children linked to this parent account.';
 
 const TAB_ICONS: ReadonlyArray<{ outline: string; filled: string }> = [
   { outline: homeOutline, filled: home },
@@ -42,24 +42,43 @@ const TABS: readonly DashboardTab[] = [TAB_HOME, TAB_FEES, TAB_EVENTS, TAB_CHAT,
 
 interface FrameProps {
   controller: ParentDashboardController;
-  state: ParentDashboardState;
+  shell: ShellState;
+  overview: DashboardOverview;
+  badges: BadgesState;
 }
 
 /** The main screen after sign-in. */
-export function ParentDashboardScreen({ user }: { user: UserProfile }) {
-  const navigator = useNavigator();
-  const [controller, state] = useController<ParentDashboardState, ParentDashboardController>(
-    () => new ParentDashboardController({ user, navigation: createDashboardNavigation(navigator, user) }),
+export function ParentDashboardScreen({ deps }: { deps: ParentDashboardDeps }) {
+  const [controller, shell] = useController<ShellState, ParentDashboardController>(
+    () => new ParentDashboardController(deps),
     (created) => created.open(),
   );
-  useBackHandler(() => controller._onBackAction());
-  useDashboardOverlays(controller, state);
+  const overviewState = useSyncExternalStore<OverviewState>(controller.overview.subscribe, controller.overview.getState);
+  const badges = useSyncExternalStore<BadgesState>(controller.badges.subscribe, controller.badges.getState);
+  useBackHandler(() => controller.onBackAction());
+  useDashboardOverlays(controller, shell);
 
   let frame: ReactNode;
-  if (state.isLoading) frame = <AnimatedLoadingScreen />;
-  else if (state.errorText !== null) frame = <CenteredText testId="dashboard-error" text={state.errorText} />;
-  else if (state.children.length === 0) frame = <CenteredText testId="dashboard-no-children" text={NO_CHILDREN_TEXT} />;
-  else frame = <NormalFrame controller={controller} state={state} />;
+  const overview = shownOverview(overviewState);
+  if (overview && (overviewState.status === 'child' || overviewState.status === 'loading')) {
+    // While the next child loads, the loading screen covers the kept dashboard instead of replacing it.
+    frame = (
+      <>
+        <NormalFrame controller={controller} shell={shell} overview={overview} badges={badges} />
+        {overviewState.status === 'loading' && (
+          <div className="dashboard-loading-cover">
+            <AnimatedLoadingScreen />
+          </div>
+        )}
+      </>
+    );
+  } else if (overviewState.status === 'failed') {
+    frame = <CenteredText testId="dashboard-error" text={overviewState.errorText} />;
+  } else if (overviewState.status === 'noChildren') {
+    frame = <CenteredText testId="dashboard-no-children" text={NO_CHILDREN_TEXT} />;
+  } else {
+    frame = <AnimatedLoadingScreen />;
+  }
 
   return (
     <div className="parent-dashboard" data-testid="parent-dashboard">
@@ -69,17 +88,17 @@ export function ParentDashboardScreen({ user }: { user: UserProfile }) {
 }
 
 /** The exit and logout dialogs and the message bar, presented from the state. */
-function useDashboardOverlays(controller: ParentDashboardController, state: ParentDashboardState): void {
+function useDashboardOverlays(controller: ParentDashboardController, state: ShellState): void {
   useDialog(state.dialog === 'exit', {
     cssClass: 'dashboard-alert',
     header: 'Need to Quit?',
     message: 'Do you want to exit the app?',
     buttons: [
-      { text: 'No', role: 'cancel', handler: () => void controller._answerExit(false) },
-      { text: 'Yes', handler: () => void controller._answerExit(true) },
+      { text: 'No', role: 'cancel', handler: () => void controller.answerExit(false) },
+      { text: 'Yes', handler: () => void controller.answerExit(true) },
     ],
     onDismissed: () => {
-      if (controller.state.dialog === 'exit') void controller._answerExit(false);
+      if (controller.state.dialog === 'exit') void controller.answerExit(false);
     },
   });
   useDialog(state.dialog === 'logout', {
@@ -87,17 +106,17 @@ function useDashboardOverlays(controller: ParentDashboardController, state: Pare
     header: 'Logout',
     message: 'Are you sure you want to logout?',
     buttons: [
-      { text: 'Cancel', role: 'cancel', handler: () => controller._cancelLogout() },
-      { text: 'Logout', role: 'destructive', handler: () => void controller._confirmLogout() },
+      { text: 'Cancel', role: 'cancel', handler: () => controller.cancelLogout() },
+      { text: 'Logout', role: 'destructive', handler: () => void controller.confirmLogout() },
     ],
     onDismissed: () => {
-      if (controller.state.dialog === 'logout') controller._cancelLogout();
+      if (controller.state.dialog === 'logout') controller.cancelLogout();
     },
   });
   const showMessage = useMessageBar();
   const message = state.message;
   useEffect(() => {
-    if (message) showMessage(message.text, { onClosed: () => controller._messageShown(message.id) });
+    if (message) showMessage(message.text, { onClosed: () => controller.messageShown(message.id) });
   }, [controller, message, showMessage]);
 }
 
@@ -109,23 +128,30 @@ function CenteredText({ text, testId }: { text: string; testId: string }) {
   );
 }
 
-function NormalFrame({ controller, state }: FrameProps) {
+function NormalFrame({ controller, shell, overview, badges }: FrameProps) {
   const navigator = useNavigator();
   // Ionic listens for the drawer's edge swipe on the whole document: only while the dashboard is on top.
   const onTop = useSyncExternalStore(navigator.subscribe, () => navigator.depth === 1);
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const mainId = `dashboard-main-${useId().replace(/:/g, '')}`;
-  const tab = state.currentTab;
+  const tab = shell.currentTab;
+  // A tab's view mounts when first shown and stays mounted after.
+  const [visited, setVisited] = useState<ReadonlySet<DashboardTab>>(() => new Set([tab]));
+  if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
 
   const openMenu = async () => {
-    if (await controller._prepareDrawer()) await menuRef.current?.open();
+    if (await controller.prepareDrawer()) await menuRef.current?.open();
   };
   const closeMenu = async () => (await menuRef.current?.close()) ?? false;
 
   return (
     <>
       <IonMenu ref={menuRef} contentId={mainId} className="dashboard-menu" swipeGesture={onTop} data-testid="dashboard-drawer">
-        <DashboardDrawer controller={controller} state={state} close={closeMenu} />
+        <DashboardDrawer
+          controller={controller}
+          state={{ drawerLogoUrl: shell.drawerLogoUrl, announcementsUnread: badges.announcementsUnread, homeworkUnread: badges.homeworkUnread, activitiesUnread: badges.activitiesUnread }}
+          close={closeMenu}
+        />
       </IonMenu>
       <div className="ion-page dashboard-main" id={mainId}>
         <IonHeader className="dash-header">
@@ -150,59 +176,79 @@ function NormalFrame({ controller, state }: FrameProps) {
         <div className="dash-body">
           {TABS.map((index) => (
             <div key={index} className="dash-tab" hidden={index !== tab} data-tab={TAB_NAMES[index].toLowerCase()}>
-              <TabBody index={index} controller={controller} state={state} />
+              {visited.has(index) && (
+                <TabBody
+                  // Each load makes the tabs anew: a new child starts at the top, with fresh tab state.
+                  key={overview.loadId}
+                  index={index}
+                  controller={controller}
+                  overview={overview}
+                  badges={badges}
+                  eventsRefreshCount={shell.eventsRefreshCount}
+                  diaryRefreshCount={shell.diaryRefreshCount}
+                />
+              )}
             </div>
           ))}
         </div>
-        <BottomBar state={state} onSelect={(index) => controller._onBottomTabSelected(index)} />
+        <BottomBar current={tab} badges={badges} onSelect={(index) => controller.onBottomTabSelected(index)} />
       </div>
-      <ChildPickerSheet controller={controller} state={state} />
+      <ChildPickerSheet controller={controller} state={{ open: shell.pickerOpen, children: overview.children, selectedId: overview.child.id, photo: overview.card.photo }} />
     </>
   );
 }
 
-function TabBody({ index, controller, state }: FrameProps & { index: DashboardTab }) {
+interface TabBodyProps {
+  index: DashboardTab;
+  controller: ParentDashboardController;
+  overview: DashboardOverview;
+  badges: BadgesState;
+  eventsRefreshCount: number;
+  diaryRefreshCount: number;
+}
+
+// A tab switch re-renders only the bar, not every tab's body.
+const TabBody = memo(function TabBody({ index, controller, overview, badges, eventsRefreshCount, diaryRefreshCount }: TabBodyProps) {
   switch (index) {
     case TAB_HOME:
-      return <HomeTab controller={controller} state={state} />;
+      return <HomeTab controller={controller} state={{ overview, read: badges }} />;
     case TAB_FEES:
       return (
         <div className="tab-scroll">
           <FeesTab
-            fees={state.fees}
-            onlinePaymentEnabled={state.onlinePaymentEnabled}
+            fees={overview.fees}
+            onlinePaymentEnabled={overview.onlinePaymentEnabled}
             paymentController={controller.payment}
-            onOpenReceipt={(fee) => void controller._showReceipt(fee)}
+            onOpenReceipt={(fee) => void controller.showReceipt(fee)}
             filter={controller.feeFilter}
           />
         </div>
       );
     case TAB_EVENTS:
-      if (state.classroomId === null) return <TabMessage testId="tab-events" text="No classroom assigned." />;
+      if (overview.classroomId === null) return <TabMessage testId="tab-events" text="No classroom assigned." />;
       return (
         <TabPlaceholder
           // A new refresh count makes a new events screen, which loads again.
-          key={`events_${state.eventsRefreshCount}`}
+          key={`events_${eventsRefreshCount}`}
           testId="tab-events"
           title="Events"
           icon={calendarOutline}
-          data={{ 'data-identity': `events_${state.eventsRefreshCount}`, 'data-school-id': String(controller.user.schoolId ?? ''), 'data-classroom-id': String(state.classroomId) }}
+          data={{ 'data-identity': `events_${eventsRefreshCount}`, 'data-school-id': String(controller.user.schoolId ?? ''), 'data-classroom-id': String(overview.classroomId) }}
         />
       );
     case TAB_CHAT:
       return <TabPlaceholder testId="tab-chat" title="Chat" icon={chatbubblesOutline} data={{ 'data-user-id': String(controller.user.id) }} />;
     case TAB_DIARY:
-      if (!state.selectedChild) return <TabMessage testId="tab-diary" text="No student selected." />;
       return (
         <TabPlaceholder
           testId="tab-diary"
           title="Diary"
           icon={bookOutline}
-          data={{ 'data-student-id': String(state.selectedChild.id), 'data-refresh-counter': String(state.diaryRefreshCount) }}
+          data={{ 'data-student-id': String(overview.child.id), 'data-refresh-counter': String(diaryRefreshCount) }}
         />
       );
   }
-}
+});
 
 function TabMessage({ text, testId }: { text: string; testId: string }) {
   return (
@@ -225,12 +271,12 @@ function TabPlaceholder({ testId, title, icon, data }: { testId: string; title: 
   );
 }
 
-function BottomBar({ state, onSelect }: { state: ParentDashboardState; onSelect: (tab: DashboardTab) => void }) {
-  const badges: Partial<Record<DashboardTab, number>> = { [TAB_CHAT]: state.chatUnread, [TAB_DIARY]: state.diaryUnread };
+function BottomBar({ current, badges: counts, onSelect }: { current: DashboardTab; badges: BadgesState; onSelect: (tab: DashboardTab) => void }) {
+  const badges: Partial<Record<DashboardTab, number>> = { [TAB_CHAT]: counts.chatUnread, [TAB_DIARY]: counts.diaryUnread };
   return (
     <nav className="dash-tabbar" id="dashboard-tabbar" role="tablist" data-testid="dashboard-tabbar">
       {TABS.map((index) => {
-        const selected = index === state.currentTab;
+        const selected = index === current;
         const name = TAB_NAMES[index];
         return (
           <button

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, constructOutline } from 'ionicons/icons';
-import { useNavigator } from '../../../app/navigator';
+import { useNavigator } from '@core/ui/navigator';
 
 export type PlaceholderParams = Readonly<Record<string, string | number | null | undefined>>;
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../../../core/config/app_config';
-import { ApiClient, type Transport } from '../../../core/network/api_client';
-import { setPlatform } from '../../../core/platform';
-import { createFakePlatform } from '../../../core/platform/fake';
-import { UserProfile } from '../../auth/domain/user_profile';
+import { AppConfig } from '@core/config/app_config';
+import type { Transport } from '@core/network/http';
+import { makeUser } from '@testing/factories/users';
+import { testClient } from '@testing/fake_backend';
+import { SplashService } from '../data/splash_service';
 import { SplashController } from './splash_controller';
 
-const user = UserProfile.fromJson({ id: 11, name: 'Asha', role: 'parent' });
+const user = makeUser({ id: 11, name: 'Asha' });
 const originalBaseUrl = AppConfig.baseUrl;
 
 let events: string[];
@@ -22,13 +22,12 @@ const transport: Transport = async (url, init) => {
 function splash(durationSeconds = 3): SplashController {
   return new SplashController(
     { imageUrl: 'http://cdn.example/splash.png', durationSeconds, splashId: 7, user },
-    { api: new ApiClient(transport), openNext: () => events.push('next') },
+    { splash: new SplashService(testClient(transport)), openNext: () => events.push('next') },
   );
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
-  setPlatform(createFakePlatform());
   AppConfig.baseUrl = 'http://backend.test';
   events = [];
   sent = [];
@@ -40,7 +39,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   AppConfig.baseUrl = originalBaseUrl;
-  setPlatform(null);
 });
 
 describe('SplashController', () => {

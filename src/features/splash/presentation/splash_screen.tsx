@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
-import { useNavigator } from '../../../app/navigator';
-import { ApiClient } from '../../../core/network/api_client';
-import { ProgressScreen } from '../../../core/ui/progress_screen';
-import { useController } from '../../../core/ui/controller';
-import type { UserProfile } from '../../auth/domain/user_profile';
+import { useNavigator } from '@core/ui/navigator';
+import { ProgressScreen } from '@core/ui/progress_screen';
+import { useController } from '@core/ui/controller';
+import type { UserProfile } from '@features/auth';
+import type { SplashService } from '../data/splash_service';
 import { SplashController, type SplashState } from './splash_controller';
 import './splash_screen.css';
 
@@ -14,14 +14,15 @@ export interface SplashScreenProps {
   user: UserProfile;
   /** The dashboard to open afterwards. */
   next: ReactNode;
+  splash: SplashService;
 }
 
 /** The sponsored image, full screen, with no way to skip it. */
-export function SplashScreen({ imageUrl, durationSeconds, splashId, user, next }: SplashScreenProps) {
+export function SplashScreen({ imageUrl, durationSeconds, splashId, user, next, splash }: SplashScreenProps) {
   const navigator = useNavigator();
   const [options] = useState(() => ({ imageUrl, durationSeconds, splashId, user }));
   const [controller, state] = useController<SplashState, SplashController>(
-    () => new SplashController(options, { api: new ApiClient(), openNext: () => navigator.replace(next) }),
+    () => new SplashController(options, { splash, openNext: () => navigator.replace(next) }),
     (created) => created.start(),
   );
   return (

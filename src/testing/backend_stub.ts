@@ -1,13 +1,24 @@
 // Test helper: one local server per test file, the fake platform installed
 // and the base URL pointed at the server for every test, all undone after.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { AppConfig } from '../../config/app_config';
-import { setPlatform } from '../../platform';
-import { createFakePlatform } from '../../platform/fake';
+import { AppConfig } from '@core/config/app_config';
+import type { ApiClient } from '@core/network/api_client';
+import { plainFetch } from '@core/network/http';
+import { setPlatform } from '@core/platform';
+import { createFakePlatform, type FakePlatform } from '@core/platform/fake';
+import { testClient } from './fake_backend';
 import { startLocalServer, type CannedAnswer, type LocalServer, type Responder } from './local_server';
 
-export function stubBackend(defaultAnswer: CannedAnswer | Responder = { body: '{}' }): LocalServer {
+export interface StubBackend extends LocalServer {
+  /** The fake platform of the running test. */
+  readonly platform: FakePlatform;
+  /** A client of the running test's platform, talking to the server over the runtime's fetch. */
+  client(): ApiClient;
+}
+
+export function stubBackend(defaultAnswer: CannedAnswer | Responder = { body: '{}' }): StubBackend {
   let server: LocalServer | null = null;
+  let fake: FakePlatform | null = null;
   const current = (): LocalServer => {
     if (!server) throw new Error('Backend stub not started');
     return server;
@@ -18,7 +29,8 @@ export function stubBackend(defaultAnswer: CannedAnswer | Responder = { body: '{
   });
   afterAll(() => current().close());
   beforeEach(() => {
-    setPlatform(createFakePlatform());
+    fake = createFakePlatform();
+    setPlatform(fake);
     AppConfig.baseUrl = current().origin;
     current().requests.length = 0;
     current().respond(defaultAnswer);
@@ -34,6 +46,11 @@ export function stubBackend(defaultAnswer: CannedAnswer | Responder = { body: '{
     get port() {
       return current().port;
     },
+    get platform() {
+      if (!fake) throw new Error('Backend stub not started');
+      return fake;
+    },
+    client: () => testClient(plainFetch, fake ?? createFakePlatform()),
     get requests() {
       return current().requests;
     },

@@ -16,66 +16,66 @@ interface Route {
  * below the top stay mounted so they keep their state, as on a phone.
  */
 export class Navigator {
-  private _stack: Route[] = [];
-  private _nextKey = 1;
-  private readonly _listeners = new Set<() => void>();
+  private stack: Route[] = [];
+  private nextKey = 1;
+  private readonly listeners = new Set<() => void>();
 
   constructor(root: ReactNode) {
-    this._stack = [this._route(root, () => undefined)];
+    this.stack = [this.route(root, () => undefined)];
   }
 
-  private _route(element: ReactNode, resolve: (value: unknown) => void): Route {
-    return { key: this._nextKey++, element, resolve, backHandlers: [] };
+  private route(element: ReactNode, resolve: (value: unknown) => void): Route {
+    return { key: this.nextKey++, element, resolve, backHandlers: [] };
   }
 
-  private _emit(): void {
-    this._stack = [...this._stack];
-    for (const listener of this._listeners) listener();
+  private emit(): void {
+    this.stack = [...this.stack];
+    for (const listener of this.listeners) listener();
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  readonly snapshot = (): readonly Route[] => this._stack;
+  readonly snapshot = (): readonly Route[] => this.stack;
 
   get depth(): number {
-    return this._stack.length;
+    return this.stack.length;
   }
 
   push<T = unknown>(element: ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this._stack.push(this._route(element, resolve as (value: unknown) => void));
-      this._emit();
+      this.stack.push(this.route(element, resolve as (value: unknown) => void));
+      this.emit();
     });
   }
 
   /** Closes the top screen with an optional result; the root is never popped. */
   pop(result?: unknown): boolean {
-    if (this._stack.length <= 1) return false;
-    const top = this._stack.pop();
-    this._emit();
+    if (this.stack.length <= 1) return false;
+    const top = this.stack.pop();
+    this.emit();
     top?.resolve(result);
     return true;
   }
 
   replace(element: ReactNode): void {
-    const top = this._stack.pop();
-    this._stack.push(this._route(element, top?.resolve ?? (() => undefined)));
-    this._emit();
+    const top = this.stack.pop();
+    this.stack.push(this.route(element, top?.resolve ?? (() => undefined)));
+    this.emit();
   }
 
   replaceAll(element: ReactNode): void {
-    const old = this._stack;
-    this._stack = [this._route(element, () => undefined)];
-    this._emit();
+    const old = this.stack;
+    this.stack = [this.route(element, () => undefined)];
+    this.emit();
     for (const route of old) route.resolve(undefined);
   }
 
   /** Registers a back interceptor on the screen with the given key. */
   addBackHandler(routeKey: number, handler: BackHandler): () => void {
-    const route = this._stack.find((r) => r.key === routeKey);
+    const route = this.stack.find((r) => r.key === routeKey);
     if (!route) return () => undefined;
     route.backHandlers.push(handler);
     return () => {
@@ -85,7 +85,7 @@ export class Navigator {
 
   /** The Android back action: the top screen's interceptors first, then pop. */
   handleBack(): boolean {
-    const top = this._stack[this._stack.length - 1];
+    const top = this.stack[this.stack.length - 1];
     if (top) {
       for (const handler of [...top.backHandlers].reverse()) {
         if (handler()) return true;

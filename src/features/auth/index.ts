@@ -1,0 +1,2 @@
+// What other features use of sign-in: the signed-in user's record.
+export { USER_SESSION_KEY, UserProfile, dashboardKindFor, type DashboardKind } from './domain/user_profile';

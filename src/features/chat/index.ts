@@ -1,0 +1,1 @@
+export { ChatService } from './data/chat_service';

@@ -1,0 +1,2 @@
+export { EventRecord } from './data/event_record';
+export { EventsService } from './data/events_service';

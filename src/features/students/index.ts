@@ -1,0 +1,1 @@
+export { Student } from './data/student';
