@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { book } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import './animated_loading_screen.css';
+import { Icon } from './icon';
 
 /** One animation cycle. */
 const LOADING_PERIOD_MS = 1500;
@@ -60,7 +60,7 @@ export function AnimatedLoadingScreen() {
   return (
     <div className="animated-loading" data-testid="animated-loading">
       <div className="animated-loading-badge" ref={badge}>
-        <IonIcon icon={book} aria-hidden="true" />
+        <Icon icon={book} aria-hidden="true" />
       </div>
       <div className="animated-loading-dots" aria-hidden="true">
         {Array.from({ length: DOT_COUNT }, (_, index) => (

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { chevronBack, chevronDown, chevronForward, close } from 'ionicons/icons';
 import { useSyncExternalStore, type CSSProperties } from 'react';
 import { MONTH_NAMES } from '@core/utils/formats';
 import type { MonthFilterController, MonthFilterState } from './month_filter_controller';
 import './month_panel.css';
+import { Icon } from './icon';
 
 interface MonthFilterLabels {
   /** The chip without a filter. */
@@ -97,11 +97,11 @@ function MonthFilterBar({ controller, prefix, labels, colors }: MonthFilterProps
         onClick={() => controller.togglePanel()}
       >
         <span>{state.month === null ? text.all : text.selected(state.month, state.year)}</span>
-        <IonIcon icon={chevronDown} className={cls('arrow', 'filter-arrow')} data-open={state.panelOpen ? 'true' : 'false'} aria-hidden="true" />
+        <Icon icon={chevronDown} className={cls('arrow', 'filter-arrow')} data-open={state.panelOpen ? 'true' : 'false'} aria-hidden="true" />
       </button>
       {state.month !== null && (
         <button type="button" className={cls('clear', 'filter-clear')} data-testid={`${prefix}-filter-clear`} aria-label={text.clear} onClick={() => controller.clear()}>
-          <IonIcon icon={close} aria-hidden="true" />
+          <Icon icon={close} aria-hidden="true" />
         </button>
       )}
     </div>
@@ -127,13 +127,13 @@ function MonthPanel({ controller, prefix, labels, colors }: MonthFilterProps) {
         <div className={cls('panel-body', 'month-panel-body')}>
           <div className={cls('year-row', 'year-row')}>
             <button type="button" className={cls('year-arrow', 'year-arrow')} data-testid={`${prefix}-year-prev`} aria-label={text.previousYear} onClick={() => controller.previousYear()}>
-              <IonIcon icon={chevronBack} aria-hidden="true" />
+              <Icon icon={chevronBack} aria-hidden="true" />
             </button>
             <span className={cls('year', 'panel-year')} data-testid={`${prefix}-panel-year`}>
               {state.panelYear}
             </span>
             <button type="button" className={cls('year-arrow', 'year-arrow')} data-testid={`${prefix}-year-next`} aria-label={text.nextYear} onClick={() => controller.nextYear()}>
-              <IonIcon icon={chevronForward} aria-hidden="true" />
+              <Icon icon={chevronForward} aria-hidden="true" />
             </button>
           </div>
           <div className={cls('grid', 'month-grid')}>

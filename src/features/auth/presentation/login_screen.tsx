@@ -4,7 +4,8 @@ import { useController } from '@core/ui/controller';
 import { preloadNunito } from '@core/theme/fonts';
 import { BackendImage } from '@core/ui/backend_image';
 import { LoginController, visibleForm, type LoginDependencies, type LoginState } from './login_controller';
-import { Glyph, TextField } from './login_widgets';
+import { TextField } from './login_widgets';
+import { Icon } from '@core/ui/icon';
 import './login_screen.css';
 
 type Controller = LoginController;
@@ -29,7 +30,7 @@ function ErrorLine({ text }: { text: string | null }) {
 function FallbackLogo() {
   return (
     <div className="login-logo-fallback" data-testid="school-logo-fallback">
-      <Glyph icon={school} size={64} />
+      <Icon icon={school} size={64} />
     </div>
   );
 }
@@ -91,7 +92,7 @@ function LoginForm({ controller, state }: { controller: Controller; state: Login
             aria-label={state.passwordHidden ? 'Show password' : 'Hide password'}
             onClick={() => controller.togglePasswordHidden()}
           >
-            <Glyph icon={state.passwordHidden ? eye : eyeOff} size={22} />
+            <Icon icon={state.passwordHidden ? eye : eyeOff} size={22} />
           </button>
         }
       />
@@ -122,7 +123,7 @@ function CodeForm({ controller, state }: { controller: Controller; state: LoginS
   return (
     <form className="login-card" data-testid="code-form" onSubmit={submit} noValidate>
       <div className="login-code-intro">
-        <Glyph className="login-shield" icon={shieldCheckmark} size={56} />
+        <Icon className="login-shield" icon={shieldCheckmark} size={56} />
         <p>Enter the 6-digit code from your authenticator app</p>
       </div>
       <TextField
@@ -135,8 +136,8 @@ function CodeForm({ controller, state }: { controller: Controller; state: LoginS
         maxLength={6}
         value={state.code}
         onChange={(value) => controller.setCode(value)}
-        start={<Glyph className="login-field-icon" icon={keypad} size={20} />}
-        end={state.code.length === 6 ? <Glyph className="login-code-check" icon={checkmarkCircle} size={24} testId="code-complete" /> : undefined}
+        start={<Icon className="login-field-icon" icon={keypad} size={20} />}
+        end={state.code.length === 6 ? <Icon className="login-code-check" icon={checkmarkCircle} size={24} testId="code-complete" /> : undefined}
       />
       <ErrorLine text={state.errorText} />
       <button type="submit" className="login-primary" data-testid="verify" disabled={state.loading}>
@@ -192,7 +193,7 @@ function ForgotForm({ controller, state }: { controller: Controller; state: Logi
 function ForgotSuccess({ controller }: { controller: Controller }) {
   return (
     <div className="login-card login-success" data-testid="forgot-success">
-      <Glyph className="login-success-icon" icon={mailOpen} size={64} />
+      <Icon className="login-success-icon" icon={mailOpen} size={64} />
       <h2>Check your email</h2>
       <p className="login-explainer">{'A temporary password has been sent\nto your email address.'}</p>
       <button type="button" className="login-primary" data-testid="success-back-to-login" onClick={() => controller.closeForgotSuccess()}>

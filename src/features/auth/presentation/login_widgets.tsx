@@ -1,15 +1,8 @@
-import { useId, type CSSProperties, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 
-// Plain elements instead of ion-input / ion-icon: the login screen is the
+// Plain elements instead of ion-input: the login screen is the
 // first screen of a fresh device, and Ionic's field costs a noticeable part
 // of its first paint on a slow phone.
-
-/** An ionicons picture (a data URI) drawn in the current text colour. */
-export function Glyph({ icon, size, className, testId }: { icon: string; size: number; className?: string; testId?: string }) {
-  const mask = `url("${icon}")`;
-  const style: CSSProperties = { width: size, height: size, WebkitMaskImage: mask, maskImage: mask };
-  return <span className={className ? `glyph ${className}` : 'glyph'} style={style} data-testid={testId} aria-hidden="true" />;
-}
 
 export interface TextFieldProps {
   label: string;

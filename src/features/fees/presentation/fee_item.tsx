@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { cardOutline, hourglassOutline, printOutline, receiptOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import type { Fee } from '../data/fee';
 import { feeAmountText, feeDueText, feeRowKind, type StatusPill as StatusPillValue } from './fee_logic';
 import type { PaymentController } from './payment_controller';
 import './fees.css';
+import { Icon } from '@core/ui/icon';
 
 export interface FeeItemProps {
   fee: Fee;
@@ -33,7 +33,7 @@ export function FeeItem({ fee, onlinePaymentEnabled, paymentController, onOpenRe
   return (
     <div className="fee-row" data-testid="fee-row" data-fee-id={fee.id ?? ''}>
       <div className="fee-row-icon" aria-hidden="true">
-        <IonIcon icon={receiptOutline} />
+        <Icon icon={receiptOutline} />
       </div>
       <div className="fee-row-text">
         <div className="fee-row-title" data-testid="fee-title">
@@ -54,7 +54,7 @@ export function FeeItem({ fee, onlinePaymentEnabled, paymentController, onOpenRe
 function PrintReceiptButton({ onTap }: { onTap: () => void }) {
   return (
     <button type="button" className="fee-receipt-button" data-testid="fee-receipt-button" onClick={onTap}>
-      <IonIcon icon={printOutline} aria-hidden="true" />
+      <Icon icon={printOutline} aria-hidden="true" />
       <span>Print Receipt</span>
     </button>
   );
@@ -73,7 +73,7 @@ function PayNowButton({ amountText, processing, onTap }: PayNowButtonProps) {
       <button type="button" className="fee-pay-button" data-testid="fee-pay-button" data-processing="true" aria-disabled="true" aria-busy="true">
         <span className="fee-spinner" aria-hidden="true" />
         <span className="fee-pay-line">
-          <IonIcon icon={hourglassOutline} aria-hidden="true" />
+          <Icon icon={hourglassOutline} aria-hidden="true" />
           <span>Processing...</span>
         </span>
       </button>
@@ -83,7 +83,7 @@ function PayNowButton({ amountText, processing, onTap }: PayNowButtonProps) {
     <button type="button" className="fee-pay-button" data-testid="fee-pay-button" data-processing="false" onClick={onTap}>
       <span className="fee-pay-amount">{amountText}</span>
       <span className="fee-pay-line">
-        <IonIcon icon={cardOutline} aria-hidden="true" />
+        <Icon icon={cardOutline} aria-hidden="true" />
         <span>Pay Now</span>
       </span>
     </button>

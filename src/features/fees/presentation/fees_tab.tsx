@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { receiptOutline } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
 import { MonthFilterController } from '@core/ui/month_filter_controller';
@@ -8,6 +7,7 @@ import { FeeItem } from './fee_item';
 import { filteredFees } from './fee_logic';
 import type { PaymentController } from './payment_controller';
 import './fees.css';
+import { Icon } from '@core/ui/icon';
 
 export interface FeesTabProps {
   /** The combined fee list (`combinedFees` of the child dashboard). */
@@ -31,7 +31,7 @@ export function FeesTab({ fees, onlinePaymentEnabled, paymentController, onOpenR
   return (
     <div className="fees-tab" data-testid="fees-tab">
       <h2 className="fees-heading">
-        <IonIcon icon={receiptOutline} aria-hidden="true" />
+        <Icon icon={receiptOutline} aria-hidden="true" />
         <span>All Fee Invoices</span>
       </h2>
       <MonthFilter controller={controller} prefix="fee" />

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, checkmarkCircle, downloadOutline, timeOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useNavigator, type Navigator } from '@core/ui/navigator';
@@ -9,6 +9,7 @@ import type { Fee } from '../data/fee';
 import { INVALID_FEE_TEXT, type FeeUser } from './fee_logic';
 import { loadReceiptPdf, ReceiptController, type ReceiptScreenDeps, type ReceiptState, type ReceiptView } from './receipt_controller';
 import './receipt_screen.css';
+import { Icon } from '@core/ui/icon';
 
 /**
  * "Print Receipt" of a paid fee row: opens the receipt screen for the fee, or
@@ -64,7 +65,7 @@ export function ReceiptScreen({ feeId, user, deps }: ReceiptScreenProps) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <Icon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle className="receipt-title">
@@ -94,7 +95,7 @@ export function ReceiptScreen({ feeId, user, deps }: ReceiptScreenProps) {
               </>
             ) : (
               <>
-                <IonIcon icon={downloadOutline} aria-hidden="true" />
+                <Icon icon={downloadOutline} aria-hidden="true" />
                 <span>Download Receipt as PDF</span>
               </>
             )}
@@ -110,7 +111,7 @@ function ReceiptCards({ receipt }: { receipt: ReceiptView }) {
   return (
     <div className="receipt-cards" data-testid="receipt-cards">
       <div className="receipt-card receipt-status" data-testid="receipt-status" data-paid={paid ? 'true' : 'false'}>
-        <IonIcon icon={paid ? checkmarkCircle : timeOutline} className="receipt-status-icon" aria-hidden="true" />
+        <Icon icon={paid ? checkmarkCircle : timeOutline} className="receipt-status-icon" aria-hidden="true" />
         <div className="receipt-status-text">{paid ? 'Payment Successful' : 'Payment Pending'}</div>
       </div>
       {sections.map((section) => (

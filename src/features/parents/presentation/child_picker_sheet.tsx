@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { BackendImage } from '@core/ui/backend_image';
 import { useSheet } from '@core/ui/overlays';
 import type { Student } from '@features/students';
 import { initialOf, pickerAvatarColor } from './dashboard_rules';
 import type { ParentDashboardController } from './parent_dashboard_controller';
+import { Icon } from '@core/ui/icon';
 
 /** What the picker shows: the children, the shown one and its photo. */
 export interface PickerSlice {
@@ -41,7 +41,7 @@ export function ChildPickerSheet({ controller, state }: { controller: ParentDash
                   <span className="child-row__name">{child.name}</span>
                   <span className="child-row__hint">{selected ? 'Currently selected' : 'Tap to switch'}</span>
                 </span>
-                {selected && <IonIcon className="child-row__check" icon={checkmarkCircle} aria-hidden="true" />}
+                {selected && <Icon className="child-row__check" icon={checkmarkCircle} aria-hidden="true" />}
               </button>
             );
           })}

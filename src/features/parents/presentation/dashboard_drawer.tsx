@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   arrowBack,
   bookOutline,
@@ -14,6 +14,7 @@ import { withAlpha } from '@core/ui/colors';
 import { CountBadge } from '@core/ui/count_badge';
 import type { BadgesState } from './dashboard_badges_controller';
 import type { ParentDashboardController } from './parent_dashboard_controller';
+import { Icon } from '@core/ui/icon';
 
 /** What the drawer shows: the logo and the three feed badges. */
 type DrawerSlice = Pick<BadgesState, 'announcementsUnread' | 'homeworkUnread' | 'activitiesUnread'> & { drawerLogoUrl: string | null };
@@ -43,7 +44,7 @@ function DrawerItem({
   return (
     <button type="button" className="drawer-item" data-testid={testId} onClick={onTap}>
       <span className="drawer-item__icon" style={{ color: tint, background: withAlpha(tint, 0.14) }}>
-        <IonIcon icon={icon} aria-hidden="true" />
+        <Icon icon={icon} aria-hidden="true" />
         <CountBadge count={unreadCount} testId={`${testId}-badge`} className="count-badge--corner" />
       </span>
       <span className="drawer-item__title">{title}</span>
@@ -61,7 +62,7 @@ export function DashboardDrawer({ controller, state, close }: DrawerProps) {
     <>
       <div className="drawer-header" data-testid="drawer-header">
         <button type="button" className="drawer-header__close" aria-label="Close menu" data-testid="drawer-close" onClick={() => void close()}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
+          <Icon icon={arrowBack} aria-hidden="true" />
         </button>
         {state.drawerLogoUrl ? (
           <div className="drawer-header__logo" data-testid="drawer-logo">

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import {
   bookOutline,
   calendarOutline,
@@ -19,6 +19,7 @@ import type { BadgesState } from './dashboard_badges_controller';
 import type { DashboardOverview } from './child_overview_controller';
 import { useHorizontalSwipe } from './horizontal_swipe';
 import type { ParentDashboardController } from './parent_dashboard_controller';
+import { Icon } from '@core/ui/icon';
 
 /** What the home tab renders: the child's overview and the read ids behind its dots. */
 interface HomeSlice {
@@ -69,7 +70,7 @@ function ArrowButton({ direction, active, onPress }: { direction: 'left' | 'righ
       style={active ? undefined : { visibility: 'hidden', pointerEvents: 'none' }}
       onClick={active ? onPress : undefined}
     >
-      <IonIcon icon={direction === 'left' ? chevronBack : chevronForward} aria-hidden="true" />
+      <Icon icon={direction === 'left' ? chevronBack : chevronForward} aria-hidden="true" />
     </button>
   );
 }
@@ -136,7 +137,7 @@ function ProfileCard({ controller, state }: TabProps) {
         <button type="button" className="profile-chip profile-chip--button" data-testid="attendance-chip" data-tone={tone} onClick={() => controller.openAttendance()}>
           <span className="attendance-dot" style={{ background: ATTENDANCE_DOT_COLORS[tone] }} />
           {overview.todayAttendance}
-          <IonIcon icon={chevronForward} aria-hidden="true" />
+          <Icon icon={chevronForward} aria-hidden="true" />
         </button>
       </div>
       <div className="profile-card__rule" />
@@ -171,7 +172,7 @@ function RecentSection({ spec }: { spec: SectionSpec }) {
     <section className="home-section app-card" data-testid={testId}>
       <div className="home-section__heading">
         <span className="section-chip" style={{ color: tint, background: withAlpha(tint, 0.12) }}>
-          <IonIcon icon={icon} aria-hidden="true" />
+          <Icon icon={icon} aria-hidden="true" />
           {title}
         </span>
       </div>
@@ -183,7 +184,7 @@ function RecentSection({ spec }: { spec: SectionSpec }) {
           <div className="home-section__footer">
             <button type="button" className="view-all" style={{ color: tint }} onClick={onViewAll}>
               View all
-              <IonIcon icon={chevronForward} aria-hidden="true" />
+              <Icon icon={chevronForward} aria-hidden="true" />
             </button>
           </div>
         </>
@@ -210,7 +211,7 @@ function SimpleItem({
   return (
     <button type="button" className="simple-item" data-testid="section-item" data-unread={unread ? 'true' : 'false'} onClick={onTap}>
       <span className="simple-item__icon" style={{ color, background: withAlpha(color, 0.12) }}>
-        <IonIcon icon={icon} aria-hidden="true" />
+        <Icon icon={icon} aria-hidden="true" />
       </span>
       <span className="simple-item__text">
         <span className="simple-item__title">
@@ -232,9 +233,9 @@ function EventLine({ event, onTap }: { event: EventRecord; onTap: () => void }) 
         <span className="event-line__day">{day}</span>
         <span className="event-line__month">{month}</span>
       </span>
-      <IonIcon className="event-line__icon" icon={event.icon} style={{ color }} aria-hidden="true" />
+      <Icon className="event-line__icon" icon={event.icon} style={{ color }} aria-hidden="true" />
       <span className="event-line__title">{event.title}</span>
-      <IonIcon className="event-line__chevron" icon={chevronForward} aria-hidden="true" />
+      <Icon className="event-line__chevron" icon={chevronForward} aria-hidden="true" />
     </button>
   );
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonMenu, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonMenu, IonTitle, IonToolbar } from '@ionic/react';
 import {
   book,
   bookOutline,
@@ -27,6 +27,7 @@ import { TAB_CHAT, TAB_DIARY, TAB_EVENTS, TAB_FEES, TAB_HOME, TAB_NAMES, type Da
 import { HomeTab } from './home_tab';
 import { ParentDashboardController, type ParentDashboardDeps, type ShellState } from './parent_dashboard_controller';
 import './parent_dashboard.css';
+import { Icon } from '@core/ui/icon';
 
 const NO_CHILDREN_TEXT = 'No children linked to this parent account.';
 
@@ -158,12 +159,12 @@ function NormalFrame({ controller, shell, overview, badges }: FrameProps) {
           <IonToolbar>
             <IonButtons slot="start">
               <IonButton onClick={() => void openMenu()} aria-label="Open menu" data-testid="menu-button">
-                <IonIcon slot="icon-only" icon={menu} />
+                <Icon slot="icon-only" icon={menu} />
               </IonButton>
             </IonButtons>
             <IonTitle className="dash-title" data-testid="dashboard-title">
               <span className="dash-title__inner">
-                <IonIcon icon={TAB_ICONS[tab].filled} aria-hidden="true" />
+                <Icon icon={TAB_ICONS[tab].filled} aria-hidden="true" />
                 <span>{TAB_NAMES[tab]}</span>
               </span>
             </IonTitle>
@@ -263,7 +264,7 @@ function TabPlaceholder({ testId, title, icon, data }: { testId: string; title: 
   return (
     <div className="tab-placeholder" data-testid={testId} {...data}>
       <span className="tab-placeholder__icon">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <Icon icon={icon} aria-hidden="true" />
       </span>
       <div className="tab-placeholder__title">{title}</div>
       <div className="tab-placeholder__text">This section is coming soon.</div>
@@ -289,7 +290,7 @@ function BottomBar({ current, badges: counts, onSelect }: { current: DashboardTa
             onClick={() => onSelect(index)}
           >
             <span className="dash-tabbar__indicator">
-              <IonIcon icon={selected ? TAB_ICONS[index].filled : TAB_ICONS[index].outline} aria-hidden="true" />
+              <Icon icon={selected ? TAB_ICONS[index].filled : TAB_ICONS[index].outline} aria-hidden="true" />
               {badges[index] !== undefined && <CountBadge count={badges[index] ?? 0} testId={`tab-badge-${name.toLowerCase()}`} className="count-badge--corner" />}
             </span>
             <span className="dash-tabbar__label">{name}</span>

@@ -1,6 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, constructOutline } from 'ionicons/icons';
 import { useNavigator } from '@core/ui/navigator';
+import { Icon } from '@core/ui/icon';
 
 export type PlaceholderParams = Readonly<Record<string, string | number | null | undefined>>;
 
@@ -18,7 +19,7 @@ export function PlaceholderScreen({ title, testId, params = {} }: { title: strin
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton onClick={() => navigator.pop()} aria-label="Back" data-testid="placeholder-back">
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <Icon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>{title}</IonTitle>
@@ -27,7 +28,7 @@ export function PlaceholderScreen({ title, testId, params = {} }: { title: strin
       <IonContent>
         <div className="placeholder-screen__body">
           <span className="placeholder-screen__icon">
-            <IonIcon icon={constructOutline} aria-hidden="true" />
+            <Icon icon={constructOutline} aria-hidden="true" />
           </span>
           <div className="placeholder-screen__title">{title}</div>
           <div className="placeholder-screen__text">This section is coming soon.</div>
