@@ -1,119 +1,246 @@
-// `npm run bench`: first-screen weight and start-up time against a blank
-// Ionic React page, both built by the same toolchain and run side by side.
-import { chromium, type Browser } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import { join, resolve } from 'node:path';
-import { startAppServer } from '../scripts/serve_app';
+// `npm run bench`: every figure against its budget, PASS or FAIL. The exit
+// code is 0 whatever the verdicts; only a measurement that broke fails it.
+import type { Browser } from '@playwright/test';
+import { startAppServer, type AppServer } from '../scripts/serve_app';
 import { startBackend } from '../scripts/backend_process';
+import { CPU_SLOWDOWN, launchBrowser } from './browser';
+import { BUILDS, buildAll } from './build';
+import { gzipKb, measureFirstScreen } from './first_screen';
+import type { RequestRecord } from './front';
+import { measureChildSwitches, measureReceipt, type ReceiptSample, type SwitchSample } from './interactions';
+import { startRig, TIME_ZONE, type ApiOrigin } from './rig';
+import { signInOnce } from './session';
+import { measureSignedInStart, type StartSample } from './signed_in';
+import { median, range } from './stats';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const RUNS = Math.max(11, Number(process.env.BENCH_RUNS ?? 11));
-const CPU_SLOWDOWN = 4;
-const JS_BUDGET_KB = 250;
-const RATIO_BUDGET = 1.0;
-const APP_OUT = resolve(ROOT, 'bench/.out/app');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p));
+const ROUNDS = Math.max(11, Number(process.env.BENCH_RUNS ?? 11));
+const START_RUNS = Math.max(3, Number(process.env.BENCH_START_RUNS ?? 7));
+const SWITCH_RUNS = 3;
+const RECEIPT_RUNS = 5;
+const LATENCY_MS = 150;
+// A stuck run must end the benchmark, not hang it.
+const DEADLINE_MS = 15 * 60_000;
 
-function vite(args: string[]): void {
-  const result = spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), ...args, '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-  if (result.status !== 0) throw new Error(`vite ${args.join(' ')} failed`);
+const BUDGET = {
+  vsBlank: 0.85,
+  vsTreeshaken: 1.0,
+  firstScreenJsKb: 100,
+  longestTaskMs: 200,
+  blockingMs: 300,
+  roundTrips: 21,
+  latencyFactor: 1.15,
+  switchTasksMs: 50,
+  receiptFactor: 1.5,
+};
+
+const began = Date.now();
+function checkDeadline(): void {
+  if (Date.now() - began > DEADLINE_MS) throw new Error(`The benchmark ran past ${DEADLINE_MS / 60_000} minutes`);
 }
 
-interface Sample {
-  firstScreenMs: number;
-  assets: string[];
+const report: string[] = [];
+const verdicts: boolean[] = [];
+const fmt = (value: number, digits = 0) => value.toFixed(digits);
+const spread = (values: number[], digits = 0) => {
+  const [low, high] = range(values);
+  return `${fmt(low, digits)}–${fmt(high, digits)}`;
+};
+
+function heading(text: string): void {
+  report.push('', text);
+}
+function info(label: string, value: string): void {
+  report.push(`  ${label.padEnd(48)} ${value}`);
+}
+function budget(label: string, value: string, limit: string, pass: boolean): void {
+  verdicts.push(pass);
+  report.push(`  ${label.padEnd(48)} ${value.padEnd(30)} budget ${limit.padEnd(9)} ${pass ? 'PASS' : 'FAIL'}`);
+}
+function progress(text: string): void {
+  process.stdout.write(`${text}\n`);
 }
 
-async function measure(browser: Browser, url: string): Promise<Sample> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await page.addInitScript(() => {
-    const w = window as unknown as { __firstScreen?: number };
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as Array<PerformanceEntry & { identifier?: string; renderTime?: number; loadTime?: number }>) {
-        if (entry.identifier === 'first-screen' && w.__firstScreen === undefined) w.__firstScreen = entry.renderTime || entry.loadTime || entry.startTime;
-      }
-    }).observe({ type: 'element', buffered: true });
-  });
-  // Everything requested before the first screen showed counts, the entry
-  // script and stylesheet included (resource timing can miss those).
-  const assets: string[] = [];
-  let painted = false;
-  page.on('request', (request) => {
-    const path = new URL(request.url()).pathname;
-    if (!painted && /\.(js|css)$/.test(path)) assets.push(path);
-  });
-  await page.goto(url);
-  const firstScreenMs = await page.waitForFunction(() => (window as unknown as { __firstScreen?: number }).__firstScreen, undefined, { timeout: 60_000 }).then((h) => h.jsonValue() as Promise<number>);
-  painted = true;
-  await context.close();
-  return { firstScreenMs, assets };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function gzipKb(dir: string, paths: string[]): { js: number; css: number } {
-  const sizes = { js: 0, css: 0 };
-  for (const path of new Set(paths)) {
-    const file = join(dir, path.replace(/^\//, ''));
-    if (!existsSync(file)) continue;
-    const size = gzipSync(readFileSync(file), { level: 9 }).length / 1024;
-    if (path.endsWith('.css')) sizes.css += size;
-    else sizes.js += size;
+async function withBrowser<T>(work: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await launchBrowser();
+  try {
+    return await work(browser);
+  } finally {
+    await browser.close();
   }
-  return sizes;
 }
 
-async function main(): Promise<void> {
-  // Own output folder: a concurrent `vite build` elsewhere must not swap files mid-run.
-  vite(['build', '--outDir', APP_OUT, '--emptyOutDir']);
-  vite(['build', '--config', 'bench/blank/vite.config.ts', 'bench/blank', '--outDir', resolve(ROOT, 'bench/.out/blank'), '--emptyOutDir']);
-
-  const backend = await startBackend();
-  const ours = await startAppServer({ dir: APP_OUT, remoteConfig: { base_url: backend.url } });
-  const blank = await startAppServer({ dir: join(ROOT, 'bench/.out/blank') });
-  const oursMs: number[] = [];
-  const blankMs: number[] = [];
+async function firstScreen(): Promise<void> {
+  const backend = await startBackend({ timeZone: TIME_ZONE });
+  const pages: Array<{ name: string; server: AppServer }> = [];
+  const times = [[], [], []] as number[][];
   let oursAssets: string[] = [];
   try {
-    for (let run = 0; run < RUNS; run++) {
-      // Interleaved, a fresh browser each: both pages see the same machine load.
-      for (const [url, into] of [[ours.url, oursMs], [blank.url, blankMs]] as const) {
-        const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
-        try {
-          const sample = await measure(browser, url);
-          into.push(sample.firstScreenMs);
-          if (url === ours.url && run === 0) oursAssets = sample.assets;
-        } finally {
-          await browser.close();
+    pages.push({ name: 'ours', server: await startAppServer({ dir: BUILDS.app, remoteConfig: { base_url: backend.url } }) });
+    pages.push({ name: 'default blank', server: await startAppServer({ dir: BUILDS.blank }) });
+    pages.push({ name: 'tree-shaken blank', server: await startAppServer({ dir: BUILDS.blankTreeshaken }) });
+    await withBrowser(async (browser) => {
+      for (let round = 0; round < ROUNDS; round++) {
+        checkDeadline();
+        // Rotating order, so none of the three always goes first after a pause.
+        for (let k = 0; k < pages.length; k++) {
+          const index = (round + k) % pages.length;
+          const sample = await measureFirstScreen(browser, pages[index].server.url);
+          times[index].push(sample.ms);
+          if (index === 0 && oursAssets.length === 0) oursAssets = sample.assets;
         }
+        progress(`first screen ${round + 1}/${ROUNDS}: ${pages.map((p, i) => `${p.name} ${fmt(times[i][round])} ms`).join(', ')}`);
       }
-      process.stdout.write(`run ${run + 1}/${RUNS}: ours ${oursMs[run].toFixed(0)} ms, blank ${blankMs[run].toFixed(0)} ms\n`);
-    }
+    });
   } finally {
-    await ours.close();
-    await blank.close();
+    for (const page of pages) await page.server.close();
     await backend.stop();
   }
 
-  const size = gzipKb(APP_OUT, oursAssets);
-  const ratio = median(oursMs) / median(blankMs);
-  const sizeOk = size.js <= JS_BUDGET_KB;
-  const ratioOk = ratio <= RATIO_BUDGET;
-  console.log('\nFirst screen (fresh device: the login screen)');
-  console.log(`  JavaScript before first screen: ${size.js.toFixed(1)} KB gzip (budget ${JS_BUDGET_KB} KB) ${sizeOk ? 'PASS' : 'FAIL'}`);
-  console.log(`  CSS before first screen:        ${size.css.toFixed(1)} KB gzip`);
-  console.log(`  Median time to first screen:    ours ${median(oursMs).toFixed(0)} ms, blank Ionic page ${median(blankMs).toFixed(0)} ms over ${RUNS} runs at ${CPU_SLOWDOWN}x CPU slowdown`);
-  console.log(`  Ratio ours / blank:             ${ratio.toFixed(2)} (budget ${RATIO_BUDGET.toFixed(1)}) ${ratioOk ? 'PASS' : 'FAIL'}`);
-  process.exitCode = sizeOk && ratioOk ? 0 : 1;
+  const ratios = (against: number) => times[0].map((ms, round) => ms / times[against][round]);
+  const size = gzipKb(BUILDS.app, oursAssets);
+  heading(`Login screen vs blank Ionic pages (fresh device, ${ROUNDS} interleaved rounds, 412×915, ${CPU_SLOWDOWN}x CPU)`);
+  info('time to first screen, median (range) ms', pages.map((p, i) => `${p.name} ${fmt(median(times[i]))} (${spread(times[i])})`).join(', '));
+  for (const [index, limit] of [
+    [1, BUDGET.vsBlank],
+    [2, BUDGET.vsTreeshaken],
+  ] as const) {
+    const values = ratios(index);
+    budget(`ours ÷ ${pages[index].name}, per round`, `median ${fmt(median(values), 2)} (${spread(values, 2)})`, `≤ ${fmt(limit, 2)}`, median(values) <= limit);
+  }
+  budget('JavaScript before the first screen', `${fmt(size.js, 1)} KB gzip`, `≤ ${BUDGET.firstScreenJsKb} KB`, size.js <= BUDGET.firstScreenJsKb);
+  info('CSS before the first screen', `${fmt(size.css, 1)} KB gzip`);
 }
 
-await main();
+/** "GET /assets/index-AbC12.js" → "GET index.js"; queries left out. */
+function shortName(record: RequestRecord): string {
+  const path = record.path.split('?')[0].replace(/^\/assets\/(.+)-[\w-]{8}\.(\w+)$/, '$1.$2');
+  return `${record.method === 'GET' ? '' : `${record.method} `}${path}`;
+}
+
+async function signedInStart(): Promise<void> {
+  const modes: Array<{ origin: ApiOrigin; delayMs: number; label: string }> = [
+    { origin: 'other', delayMs: 0, label: 'API on another origin, 0 ms' },
+    { origin: 'other', delayMs: LATENCY_MS, label: `API on another origin, ${LATENCY_MS} ms` },
+    { origin: 'own', delayMs: 0, label: "API on the app's origin, 0 ms" },
+    { origin: 'own', delayMs: LATENCY_MS, label: `API on the app's origin, ${LATENCY_MS} ms` },
+  ];
+  const results: StartSample[][] = [];
+  await withBrowser(async (browser) => {
+    for (const mode of modes) {
+      // A fresh backend per mode; its splash is marked seen before measuring.
+      const rig = await startRig({ appDir: BUILDS.app, origin: mode.origin, delayMs: mode.delayMs });
+      const samples: StartSample[] = [];
+      try {
+        const session = await signInOnce(browser, rig);
+        for (let run = 0; run < START_RUNS; run++) {
+          checkDeadline();
+          const sample = await measureSignedInStart(browser, rig, session);
+          samples.push(sample);
+          progress(`signed-in start, ${mode.label}, ${run + 1}/${START_RUNS}: card ${fmt(sample.cardMs)} ms, ${sample.chain.length} round trips, TBT ${fmt(sample.tasks.blockingMs)} ms`);
+        }
+      } finally {
+        await rig.close();
+      }
+      results.push(samples);
+    }
+  });
+
+  heading(`Signed-in start (stored session, ${START_RUNS} runs per set-up, medians, ${CPU_SLOWDOWN}x CPU; added latency per response by the servers)`);
+  const ownZeroCard = median(results[2].map((s) => s.cardMs));
+  modes.forEach((mode, index) => {
+    const samples = results[index];
+    const card = samples.map((s) => s.cardMs);
+    const trips = samples.map((s) => s.chain.length);
+    const longest = samples.map((s) => s.tasks.longestMs);
+    const blocking = samples.map((s) => s.tasks.blockingMs);
+    report.push(`  ${mode.label}`);
+    info('  navigation → child card', `${fmt(median(card))} ms (${spread(card)})`);
+    const tripsText = `${fmt(median(trips))} (${spread(trips)})`;
+    // Without added latency, fetches that overlap on a real network (fonts,
+    // chunks) follow each other only because the CPU sits between them.
+    if (mode.origin === 'own' && mode.delayMs > 0) budget('  sequential round trips to the card', tripsText, `≤ ${BUDGET.roundTrips}`, median(trips) <= BUDGET.roundTrips);
+    else info(`  sequential round trips to the card${mode.delayMs === 0 ? ', no verdict' : ''}`, tripsText);
+    info('  requests to the card', `${fmt(median(samples.map((s) => s.requests)))}, of them ${fmt(median(samples.map((s) => s.preflights)))} preflights`);
+    info(
+      '  long tasks to the card',
+      `${fmt(median(samples.map((s) => s.tasks.count)))}, total ${fmt(median(samples.map((s) => s.tasks.totalMs)))} ms`,
+    );
+    budget('  longest task', `${fmt(median(longest))} ms (${spread(longest)})`, `≤ ${BUDGET.longestTaskMs} ms`, median(longest) <= BUDGET.longestTaskMs);
+    budget('  total blocking time', `${fmt(median(blocking))} ms (${spread(blocking)})`, `≤ ${BUDGET.blockingMs} ms`, median(blocking) <= BUDGET.blockingMs);
+    if (mode.origin === 'own' && mode.delayMs > 0) {
+      const floor = BUDGET.roundTrips * mode.delayMs + ownZeroCard;
+      const factor = median(card) / floor;
+      budget(
+        `  card ÷ floor (${BUDGET.roundTrips} × ${mode.delayMs} + ${fmt(ownZeroCard)} ms)`,
+        `${fmt(factor, 2)} (floor ${fmt(floor)} ms)`,
+        `≤ ${fmt(BUDGET.latencyFactor, 2)}`,
+        factor <= BUDGET.latencyFactor,
+      );
+    }
+    if (mode.delayMs > 0) {
+      // The chain of the median run, in the order the logs show it.
+      const byCard = [...samples].sort((a, b) => a.cardMs - b.cardMs)[Math.floor(samples.length / 2)];
+      report.push(`    chain: ${byCard.chain.map(shortName).join(' → ')}`);
+    }
+  });
+}
+
+async function interactions(): Promise<void> {
+  const switches: SwitchSample[] = [];
+  const receipts: ReceiptSample[] = [];
+  await withBrowser(async (browser) => {
+    const rig = await startRig({ appDir: BUILDS.app, origin: 'other', delayMs: 0 });
+    try {
+      const session = await signInOnce(browser, rig);
+      for (let run = 0; run < SWITCH_RUNS; run++) {
+        checkDeadline();
+        const samples = await measureChildSwitches(browser, rig, session);
+        switches.push(...samples);
+        progress(`child switch ${run + 1}/${SWITCH_RUNS}: ${samples.map((s) => `${fmt(s.ms)} ms (long tasks ${fmt(s.tasks.totalMs)} ms)`).join(', ')}`);
+      }
+      for (let run = 0; run < RECEIPT_RUNS; run++) {
+        checkDeadline();
+        const sample = await measureReceipt(browser, rig, session);
+        receipts.push(sample);
+        progress(`receipt PDF ${run + 1}/${RECEIPT_RUNS}: first ${fmt(sample.firstMs)} ms, second ${fmt(sample.secondMs)} ms`);
+      }
+    } finally {
+      await rig.close();
+    }
+  });
+
+  heading(`Child switch (next-child arrow, ${switches.length} switches over ${SWITCH_RUNS} runs, API on another origin, 0 ms, ${CPU_SLOWDOWN}x CPU)`);
+  const ms = switches.map((s) => s.ms);
+  const totals = switches.map((s) => s.tasks.totalMs);
+  const firstVisits = switches.filter((s) => !s.revisit).map((s) => s.ms);
+  const revisits = switches.filter((s) => s.revisit).map((s) => s.ms);
+  info('tap → new name shown', `median ${fmt(median(ms))} ms (${spread(ms)}); first visit ${fmt(median(firstVisits))}, revisit ${fmt(median(revisits))}`);
+  info('long tasks per switch', `median ${fmt(median(switches.map((s) => s.tasks.count)))}, longest ${fmt(Math.max(...switches.map((s) => s.tasks.longestMs)))} ms`);
+  budget('long tasks per switch, total', `median ${fmt(median(totals))} ms (${spread(totals)})`, `≤ ${BUDGET.switchTasksMs} ms`, median(totals) <= BUDGET.switchTasksMs);
+
+  heading(`First receipt PDF (tap → download, ${RECEIPT_RUNS} runs, API on another origin, 0 ms, ${CPU_SLOWDOWN}x CPU)`);
+  const first = receipts.map((r) => r.firstMs);
+  const second = receipts.map((r) => r.secondMs);
+  const factors = receipts.map((r) => r.firstMs / r.secondMs);
+  info('first tap, second tap', `median ${fmt(median(first))} ms (${spread(first)}), ${fmt(median(second))} ms (${spread(second)})`);
+  budget('first ÷ second, per run', `median ${fmt(median(factors), 2)} (${spread(factors, 2)})`, `≤ ${fmt(BUDGET.receiptFactor, 1)}`, median(factors) <= BUDGET.receiptFactor);
+}
+
+async function main(): Promise<void> {
+  buildAll();
+  await firstScreen();
+  await signedInStart();
+  await interactions();
+  const failed = verdicts.filter((pass) => !pass).length;
+  console.log(report.join('\n'));
+  console.log(`\n${verdicts.length - failed} of ${verdicts.length} budgets pass, ${failed} fail (${fmt((Date.now() - began) / 1000)} s)`);
+}
+
+try {
+  await main();
+} catch (error) {
+  // A broken measurement, not a missed budget: that is what fails the run.
+  console.error(report.join('\n'));
+  console.error(`\nMeasurement failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  process.exitCode = 1;
+}
