@@ -97,3 +97,32 @@ describe('homework and activities requests', () => {
     await expect(call(service())).rejects.toThrow('API error: 500 boom');
   });
 });
+
+describe("the dashboard's own reads", () => {
+  it.each<{ name: string; call: (s: ParentDashboardService) => Promise<unknown>; url: string }>([
+    { name: 'a classroom', call: (s) => s.getClassroom(5), url: '/classrooms/5' },
+    { name: 'a teacher', call: (s) => s.getTeacher(8), url: '/teachers/8' },
+    { name: 'a user', call: (s) => s.getUser(30), url: '/users/30' },
+    { name: 'a school', call: (s) => s.getSchool(3), url: '/api/school/3' },
+    { name: 'one month of events, by month alone', call: (s) => s.getMonthEvents('2025-12'), url: '/calendar/events?month=2025-12' },
+    { name: 'the published announcements', call: (s) => s.getParentAnnouncements(3), url: '/announcements/published?school_id=3' },
+    { name: "today's attendance", call: (s) => s.getTodayAttendance(7), url: '/api/parent/7/today-attendance' },
+  ])('asks for $name as GET $url', async ({ call, url }) => {
+    server.respond({ body: url.startsWith('/calendar') || url.startsWith('/announcements') || url.includes('attendance') ? '[]' : '{}' });
+    await call(service());
+    expect(sent()).toEqual([`GET ${url}`]);
+  });
+
+  it("keeps a month's event objects only, and the announcements meant for parents, in server order", async () => {
+    server.respond({ body: JSON.stringify([{ id: 2, status: 'Published' }, 'x', null, { id: 1 }]) });
+    expect(await service().getMonthEvents('2025-12')).toEqual([{ id: 2, status: 'Published' }, { id: 1 }]);
+    server.respond({ body: JSON.stringify([{ id: 1, target: 'All' }, { id: 2, target: 'Teacher' }, { id: 3 }, 4]) });
+    expect((await service().getParentAnnouncements(3)).map((item) => item.id)).toEqual([1, 3]);
+  });
+
+  it('passes failures on, for the overview to decide what each costs', async () => {
+    server.respond({ status: 503, body: 'busy' });
+    await expect(service().getMonthEvents('2025-12')).rejects.toThrow('API error: 503 busy');
+    await expect(service().getClassroom(5)).rejects.toThrow('API error: 503 busy');
+  });
+});
