@@ -26,6 +26,8 @@ export interface Probe {
   /** The child card first shown with a name, and that name. */
   card?: number;
   cardName?: string;
+  /** Every paint of a child's name on the card, in order. */
+  cards: Array<{ at: number; name: string }>;
   screens: string[];
 }
 
@@ -55,31 +57,32 @@ export async function openPhone(
 }
 
 // Plain JavaScript, not a function of this file: the TypeScript runner wraps
-// named functions in helpers that do not exist in the page.
+// named functions in helpers that do not exist in the page. Element timing
+// reports the app's marked elements when they are painted, so the probes do
+// no work of their own while the page runs (a DOM observer would add to the
+// very long tasks being measured).
 const PROBES = `(() => {
-  const probe = { timeOrigin: performance.timeOrigin, longTasks: [], screens: [] };
+  const probe = { timeOrigin: performance.timeOrigin, longTasks: [], screens: [], cards: [] };
   window.__probe = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
-  const watched = ['login-screen', 'splash-screen', 'parent-dashboard'];
-  const check = () => {
-    for (const id of watched) if (!probe.screens.includes(id) && document.querySelector('[data-testid="' + id + '"]')) probe.screens.push(id);
-    if (probe.card !== undefined) return;
-    const card = document.querySelector('.nav-screen[data-top="true"] [data-testid="profile-card"]');
-    const name = card && card.querySelector('[data-testid="profile-name"]');
-    const text = name && name.textContent ? name.textContent.trim() : '';
-    if (!card || !text) return;
-    const box = card.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0 || !card.checkVisibility({ visibilityProperty: true })) return;
-    probe.card = performance.now();
-    probe.cardName = text;
-    // Later taps are timed without this observer's work in them.
-    observer.disconnect();
-  };
-  // The document itself: its root element may not exist yet.
-  const observer = new MutationObserver(check);
-  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class', 'style', 'hidden', 'data-top'] });
+  const screens = { 'first-screen': 'login-screen', splash: 'splash-screen' };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const at = entry.renderTime || entry.loadTime || entry.startTime;
+      if (entry.identifier === 'child-card') {
+        const name = entry.element && entry.element.textContent ? entry.element.textContent.trim() : '';
+        probe.cards.push({ at, name });
+        if (probe.card === undefined && name) {
+          probe.card = at;
+          probe.cardName = name;
+        }
+      } else if (screens[entry.identifier] && !probe.screens.includes(screens[entry.identifier])) {
+        probe.screens.push(screens[entry.identifier]);
+      }
+    }
+  }).observe({ type: 'element', buffered: true });
 })();`;
 
 export function readProbe(page: Page): Promise<Probe> {

@@ -7,32 +7,19 @@ import { networkQuiet, topScreen, type Session } from './session';
 import { summarizeTasks, type TaskSummary } from './stats';
 
 // In-page code as plain text (see PROBES in browser.ts): notes the first input
-// event from now on and, given a name, when the card shows another one.
-const ARM = `((from) => {
-  const state = { tap: undefined, shown: undefined, name: undefined };
+// event from now on; the new name's paint comes from the element timing probe.
+const ARM = `(() => {
+  const state = { tap: undefined };
   window.__tap = state;
   const onInput = (event) => { if (state.tap === undefined) state.tap = event.timeStamp; };
   for (const type of ['pointerdown', 'touchstart', 'mousedown', 'click']) document.addEventListener(type, onInput, { capture: true, once: true });
-  if (from === null) return;
-  const observer = new MutationObserver(() => {
-    const element = document.querySelector('.nav-screen[data-top="true"] [data-testid="profile-name"]');
-    const text = element && element.textContent ? element.textContent.trim() : '';
-    if (text && text !== from) {
-      state.shown = performance.now();
-      state.name = text;
-      observer.disconnect();
-    }
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
 })`;
 
 interface Armed {
   tap?: number;
-  shown?: number;
-  name?: string;
 }
 
-const arm = (page: Page, from: string | null) => page.evaluate(`${ARM}(${JSON.stringify(from)})`);
+const arm = (page: Page) => page.evaluate(`${ARM}()`);
 const armed = (page: Page) => page.evaluate('window.__tap') as Promise<Armed>;
 
 /** Long tasks that overlap [from, to]. */
@@ -78,21 +65,24 @@ export async function measureChildSwitches(browser: Browser, rig: Rig, session: 
       ['right', true, true],
     ] as const) {
       const from = ((await name.textContent()) ?? '').trim();
-      await arm(page, from);
+      await arm(page);
       await topScreen(page).getByTestId(`child-arrow-${direction}`).tap();
-      await page.waitForFunction('window.__tap && window.__tap.shown !== undefined', undefined, { timeout: 30_000, polling: 100 });
+      const shownAfterTap = `(() => { const t = window.__tap && window.__tap.tap; return t !== undefined && window.__probe.cards.some((c) => c.at > t && c.name && c.name !== ${JSON.stringify(from)}); })()`;
+      await page.waitForFunction(shownAfterTap, undefined, { timeout: 30_000, polling: 100 });
       // The switch ends when what it set off (requests, rendering) is over.
       await networkQuiet(rig, 400, 8_000);
       await page.waitForTimeout(200);
       if (!measured) continue;
       const state = await armed(page);
-      if (state.tap === undefined || state.shown === undefined) throw new Error('The tap or the new name was not seen');
+      const probe = await readProbe(page);
+      const tap = state.tap;
+      const shown = tap === undefined ? undefined : probe.cards.find((c) => c.at > tap && c.name && c.name !== from);
+      if (tap === undefined || !shown) throw new Error('The tap or the new name was not seen');
       // A passing placeholder would have been timed instead of the child.
       const settled = ((await name.textContent()) ?? '').trim();
-      if (settled !== state.name) throw new Error(`The card showed "${state.name}" but settled on "${settled}"`);
+      if (settled !== shown.name) throw new Error(`The card showed "${shown.name}" but settled on "${settled}"`);
       const end = (await page.evaluate('performance.now()')) as number;
-      const probe = await readProbe(page);
-      samples.push({ revisit, ms: state.shown - state.tap, tasks: summarizeTasks(tasksBetween(probe.longTasks, state.tap, end)) });
+      samples.push({ revisit, ms: shown.at - tap, tasks: summarizeTasks(tasksBetween(probe.longTasks, tap, end)) });
     }
   } finally {
     await close();
@@ -120,7 +110,7 @@ export async function measureReceipt(browser: Browser, rig: Rig, session: Sessio
     for (let i = 0; i < 2; i++) {
       await networkQuiet(rig, 400, 8_000);
       await page.waitForTimeout(300);
-      await arm(page, null);
+      await arm(page);
       const download = page.waitForEvent('download', { timeout: 60_000 });
       await button.tap();
       const file = await download;

@@ -308,6 +308,14 @@ export interface ReceiptPdfDeps {
 export class ReceiptPdf {
   constructor(private readonly deps: ReceiptPdfDeps) {}
 
+  /**
+   * Builds the receipt once and drops it: the writer's code and the logo are
+   * warm by the time the parent taps, which then pays only the build itself.
+   */
+  async prepare(receipt: Receipt, logoUrl: string | null, schoolName: string): Promise<void> {
+    await this.buildPdf(receipt, schoolName, logoUrl);
+  }
+
   /** Builds the receipt, writes it to the temporary folder and opens the share sheet with it. */
   async generateAndShare(receipt: Receipt, logoUrl: string | null, schoolName: string): Promise<void> {
     const bytes = await this.buildPdf(receipt, schoolName, logoUrl);

@@ -4,6 +4,7 @@ import { plainFetch } from '@core/network/http';
 import { createFakePlatform } from '@core/platform/fake';
 import type { Json, JsonObject } from '@core/utils/json';
 import { fakeBackend, testClient, type FakeAnswer } from '@testing/fake_backend';
+import { flushAsync } from '@testing/flush';
 import { decodeReceipt, type Receipt } from '../data/receipt';
 import { ReceiptService } from '../data/receipt_service';
 import { loadReceiptPdf, ReceiptController, type ReceiptPdfWriter } from './receipt_controller';
@@ -162,6 +163,21 @@ describe('downloading the PDF', () => {
     await controller.downloadReceipt();
     expect(loads).toBe(2);
     expect(messages).toEqual([]);
+  });
+
+  it('warms the writer with the receipt it shows once it is read, and writes no file for that', async () => {
+    const backend = fakeBackend({ [RECEIPT]: receipt, [SCHOOLS]: schools });
+    const prepared: [Receipt, string | null, string][] = [];
+    const shared: string[] = [];
+    const writer: ReceiptPdfWriter = {
+      prepare: async (record, logoUrl, schoolName) => void prepared.push([record, logoUrl, schoolName]),
+      generateAndShare: async () => void shared.push('shared'),
+    };
+    const controller = new ReceiptController(9, { email: 'p@example.com', schoolId: 3 }, { showMessage: () => undefined }, new ReceiptService(testClient(backend.transport)), async () => writer);
+    await controller.loadReceipt();
+    await flushAsync();
+    expect(prepared).toEqual([[decodeReceipt(receipt), 'data:image/png;base64,AAAA', 'Greenfield Public School']]);
+    expect(shared).toEqual([]);
   });
 
   it('reports a failure and makes the button usable again', async () => {

@@ -37,6 +37,8 @@ export interface ReceiptScreenDeps {
 
 export interface ReceiptPdfWriter {
   generateAndShare(receipt: Receipt, logoUrl: string | null, schoolName: string): Promise<void>;
+  /** Warms the writer for this receipt without writing a file. */
+  prepare?(receipt: Receipt, logoUrl: string | null, schoolName: string): Promise<void>;
 }
 
 /** The PDF writer is a module of its own so it is fetched only when the first receipt is generated. */
@@ -70,13 +72,24 @@ export class ReceiptController extends Controller<ReceiptState> {
 
   async loadReceipt(): Promise<void> {
     // The writer's code is fetched while the parent reads the receipt, not after the tap.
-    this.writer().catch(() => undefined);
+    const prefetch = this.writer();
+    prefetch.catch(() => undefined);
     try {
       const [record, school] = await Promise.all([this.receipts.getReceipt(this.feeId), this.fetchSchoolInfo()]);
       const receipt = { paid: isPaidReceipt(record), sections: receiptSections(record, { emptyDueDateAsDash: false }) };
       this.setState({ record, receipt, school, loading: false });
+      void this.prepareWriter(prefetch, record, school);
     } catch (error) {
       this.setState({ errorText: cleanNetworkOnly(error), loading: false });
+    }
+  }
+
+  private async prepareWriter(prefetch: Promise<ReceiptPdfWriter>, record: Receipt, school: ReceiptSchool | null): Promise<void> {
+    try {
+      const writer = await prefetch;
+      if (!this.disposed && !this.state.downloading) await writer.prepare?.(record, receiptLogoUrl(school), receiptSchoolName(school, this.user, 'School'));
+    } catch {
+      // The tap builds it anyway and reports what fails then.
     }
   }
 

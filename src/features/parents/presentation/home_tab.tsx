@@ -32,6 +32,9 @@ interface TabProps {
   state: HomeSlice;
 }
 
+// Reports when a child's name is painted (the benchmark's mark of a shown card).
+const CARD_TIMING = { elementtiming: 'child-card' };
+
 const SECTION_TINTS = {
   announcements: '#E67E22',
   fees: '#2E7D6F',
@@ -122,11 +125,11 @@ function ProfileCard({ controller, state }: TabProps) {
       {canSwitch && <div className="profile-card__hint">Tap to switch</div>}
       <div className="profile-card__welcome">Welcome back</div>
       {canSwitch ? (
-        <button type="button" className="profile-card__name" data-testid="profile-name" onClick={openPicker}>
+        <button type="button" className="profile-card__name" data-testid="profile-name" onClick={openPicker} {...CARD_TIMING}>
           {name}
         </button>
       ) : (
-        <div className="profile-card__name" data-testid="profile-name">
+        <div className="profile-card__name" data-testid="profile-name" {...CARD_TIMING}>
           {name}
         </div>
       )}

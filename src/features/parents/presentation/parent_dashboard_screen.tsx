@@ -134,6 +134,12 @@ function NormalFrame({ controller, shell, overview, badges }: FrameProps) {
   // Ionic listens for the drawer's edge swipe on the whole document: only while the dashboard is on top.
   const onTop = useSyncExternalStore(navigator.subscribe, () => navigator.depth === 1);
   const menuRef = useRef<HTMLIonMenuElement>(null);
+  // The drawer is built in a task of its own after the first frame: the card shows sooner.
+  const [drawerBuilt, setDrawerBuilt] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setDrawerBuilt(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
   const mainId = `dashboard-main-${useId().replace(/:/g, '')}`;
   const tab = shell.currentTab;
   // A tab's view mounts when first shown and stays mounted after.
@@ -147,6 +153,7 @@ function NormalFrame({ controller, shell, overview, badges }: FrameProps) {
 
   return (
     <>
+      {drawerBuilt && (
       <IonMenu ref={menuRef} contentId={mainId} className="dashboard-menu" swipeGesture={onTop} data-testid="dashboard-drawer">
         <DashboardDrawer
           controller={controller}
@@ -154,6 +161,7 @@ function NormalFrame({ controller, shell, overview, badges }: FrameProps) {
           close={closeMenu}
         />
       </IonMenu>
+      )}
       <div className="ion-page dashboard-main" id={mainId}>
         <IonHeader className="dash-header">
           <IonToolbar>

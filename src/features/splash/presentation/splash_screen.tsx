@@ -31,6 +31,7 @@ export function SplashScreen({ imageUrl, durationSeconds, splashId, user, next, 
       <img
         className="splash-image"
         data-testid="splash-image"
+        {...{ elementtiming: 'splash' }}
         src={options.imageUrl}
         alt=""
         style={state.imageLoaded ? undefined : { visibility: 'hidden' }}
