@@ -41,5 +41,7 @@ export default defineConfig({
       'capacitor-razorpay': here('./node_modules/capacitor-razorpay/dist/esm/index.js'),
     },
     restoreMocks: true,
+    // A guard against hangs, not a speed check: a busy machine must not fail a test that is merely slow.
+    testTimeout: 20_000,
   },
 });

@@ -41,7 +41,8 @@ function watchCompares() {
 
 const burst = (app: FastifyInstance, count: number, email: (i: number) => string) => Promise.all(Array.from({ length: count }, (_, i) => signIn(app, email(i))));
 
-describe('a burst of wrong sign-ins', () => {
+// Real password hashes: a busy machine makes them slow, so these get room beyond the default time-out.
+describe('a burst of wrong sign-ins', { timeout: 30_000 }, () => {
   it.each([
     ['at one account', () => 'parent@tolvane.demo', DEFAULT_LIMITS.accountFailures],
     ['spread over every demo account', (i: number) => DEMO_ACCOUNTS[i % DEMO_ACCOUNTS.length].email, DEFAULT_LIMITS.clientFailures],

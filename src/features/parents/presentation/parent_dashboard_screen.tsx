@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonHeader, IonMenu, IonTitle, IonToolbar } from '@ionic/react';
+import { IonMenu } from '@ionic/react';
 import {
   book,
   bookOutline,
@@ -163,25 +163,20 @@ function NormalFrame({ controller, shell, overview, badges }: FrameProps) {
       </IonMenu>
       )}
       <div className="ion-page dashboard-main" id={mainId}>
-        <IonHeader className="dash-header">
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonButton onClick={() => void openMenu()} aria-label="Open menu" data-testid="menu-button">
-                <Icon slot="icon-only" icon={menu} />
-              </IonButton>
-            </IonButtons>
-            <IonTitle className="dash-title" data-testid="dashboard-title">
-              <span className="dash-title__inner">
-                <Icon icon={TAB_ICONS[tab].filled} aria-hidden="true" />
-                <span>{TAB_NAMES[tab]}</span>
-              </span>
-            </IonTitle>
-            {/* Balances the menu button so the title sits in the middle. */}
-            <IonButtons slot="end">
-              <span className="dash-title-spacer" />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+        {/* Plain elements: a bar of Ionic components costs the first frame a dozen shadow trees to style. */}
+        <header className="dash-bar">
+          <button type="button" className="dash-bar__menu" onClick={() => void openMenu()} aria-label="Open menu" data-testid="menu-button">
+            <Icon icon={menu} />
+          </button>
+          <h1 className="dash-title" data-testid="dashboard-title">
+            <span className="dash-title__inner">
+              <Icon icon={TAB_ICONS[tab].filled} />
+              <span>{TAB_NAMES[tab]}</span>
+            </span>
+          </h1>
+          {/* Balances the menu button so the title sits in the middle. */}
+          <span className="dash-bar__spacer" aria-hidden="true" />
+        </header>
         <div className="dash-body">
           {TABS.map((index) => (
             <div key={index} className="dash-tab" hidden={index !== tab} data-tab={TAB_NAMES[index].toLowerCase()}>
