@@ -9,6 +9,7 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { useAfterFirstFrame } from '@core/ui/after_first_frame';
 import { BackendImage } from '@core/ui/backend_image';
 import { withAlpha } from '@core/ui/colors';
 import { dayMonthLabel, formatDate } from '@core/utils/formats';
@@ -335,10 +336,15 @@ function sectionSpecs({ controller, state }: TabProps): SectionSpec[] {
   ];
 }
 
+// The first section shares the card's frame; the rest, below the fold, follow in a task of their own.
+const FIRST_FRAME_SECTIONS = 1;
+
 function HomeSections(props: TabProps) {
+  const rest = useAfterFirstFrame();
+  const specs = sectionSpecs(props);
   return (
     <>
-      {sectionSpecs(props).map((spec) => (
+      {(rest ? specs : specs.slice(0, FIRST_FRAME_SECTIONS)).map((spec) => (
         <RecentSection key={spec.testId} spec={spec} />
       ))}
     </>

@@ -34,6 +34,7 @@ const view = viewHost();
 let controller: ParentDashboardController;
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
   // happy-dom gives Ionic's refresher no slotted host; its complaint is noise here.
   const consoleError = console.error.bind(console);
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
@@ -57,8 +58,22 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   controller.dispose();
 });
+
+/** The frame is painted, then the task queued after it runs. */
+const afterFirstFrame = () =>
+  act(() => {
+    vi.advanceTimersToNextFrame();
+    vi.runOnlyPendingTimers();
+  });
+
+let shown: DashboardOverview | null = null;
+const lastOverview = (): DashboardOverview => {
+  if (!shown) throw new Error('render() first');
+  return shown;
+};
 
 /** What a test may set, in the backend's words: raw items as the dashboard received them. */
 interface HomeFixture {
@@ -121,7 +136,10 @@ function render(overrides: Partial<HomeFixture> = {}): void {
     loadId: 1,
   };
   const read = { readAnnouncementIds: fixture.readAnnouncementIds, readHomeworkIds: fixture.readHomeworkIds, readActivityIds: fixture.readActivityIds };
+  shown = overview;
   view.render(<HomeTab controller={controller} state={{ overview, read }} />);
+  // The sections below the fold follow the first frame in a task of their own.
+  afterFirstFrame();
 }
 
 const byTestId = (id: string, scope: ParentNode = view.element) => [...scope.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)];
@@ -131,6 +149,15 @@ const viewAll = (name: string) => [...section(name).querySelectorAll('button')].
 const itemTexts = (name: string) => byTestId('section-item', section(name)).map((item) => item.textContent);
 
 describe('the recent sections', () => {
+  it('show the first one with the card in the first frame, and the ones below the fold in a task right after', () => {
+    render();
+    view.render(<HomeTab controller={controller} state={{ overview: lastOverview(), read: { readAnnouncementIds: new Set(), readHomeworkIds: new Set(), readActivityIds: new Set() } }} key="again" />);
+    expect(view.element.querySelectorAll('section.home-section')).toHaveLength(1);
+    expect(byTestId('profile-card')).toHaveLength(1);
+    afterFirstFrame();
+    expect(view.element.querySelectorAll('section.home-section')).toHaveLength(5);
+  });
+
   it('come in order with their titles, and an empty one shows its empty text and no "View all"', () => {
     render();
     const sections = [...view.element.querySelectorAll<HTMLElement>('section.home-section')];

@@ -13,6 +13,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { memo, useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useAfterFirstFrame } from '@core/ui/after_first_frame';
 import { AnimatedLoadingScreen } from '@core/ui/animated_loading_screen';
 import { useController } from '@core/ui/controller';
 import { CountBadge } from '@core/ui/count_badge';
@@ -135,11 +136,7 @@ function NormalFrame({ controller, shell, overview, badges }: FrameProps) {
   const onTop = useSyncExternalStore(navigator.subscribe, () => navigator.depth === 1);
   const menuRef = useRef<HTMLIonMenuElement>(null);
   // The drawer is built in a task of its own after the first frame: the card shows sooner.
-  const [drawerBuilt, setDrawerBuilt] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setDrawerBuilt(true), 0);
-    return () => clearTimeout(timer);
-  }, []);
+  const drawerBuilt = useAfterFirstFrame();
   const mainId = `dashboard-main-${useId().replace(/:/g, '')}`;
   const tab = shell.currentTab;
   // A tab's view mounts when first shown and stays mounted after.
