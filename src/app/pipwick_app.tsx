@@ -16,6 +16,11 @@ import { AppRoutesProvider, createAppRoutes, type AppRoutes } from './routes';
 
 const APP_TITLE = 'Tolvane Manager';
 
+// Chosen before the first render, so the remote config's answer (in the
+// browser build) travels while React renders.
+const platformLoading = loadPlatform();
+void platformLoading.then((platform) => platform.remoteConfig.prefetch?.());
+
 /** Root element: the theme, the services, the screen stack and the start-up chain as its first screen. */
 export function PipwickApp() {
   const [navigator] = useState(
@@ -33,7 +38,7 @@ export function PipwickApp() {
   const [app, setApp] = useState<{ services: AppServices; routes: AppRoutes } | null>(null);
   useEffect(() => {
     document.title = APP_TITLE;
-    void loadPlatform().then((platform) => {
+    void platformLoading.then((platform) => {
       const services = createAppServices(platform);
       setApp({ services, routes: createAppRoutes(services, navigator) });
     });

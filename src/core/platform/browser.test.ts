@@ -73,6 +73,23 @@ describe('browser remote config', () => {
     expect(await remoteConfig.getString('base_url')).toEqual({ value: '', source: 'static' });
   });
 
+  it('takes a prefetched answer once, then asks again; a failed prefetch fails only that fetch', async () => {
+    let answers = 0;
+    const fetch = serve(async () => {
+      answers += 1;
+      if (answers === 1) throw new TypeError('Failed to fetch');
+      return new Response(`{"base_url":"http://127.0.0.1:9/${answers}"}`, { status: 200 });
+    });
+    const { remoteConfig } = createBrowserPlatform();
+    remoteConfig.prefetch?.();
+    remoteConfig.prefetch?.();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await expect(remoteConfig.fetchAndActivate()).rejects.toThrow('Failed to fetch');
+    await remoteConfig.fetchAndActivate();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(await remoteConfig.getString('base_url')).toEqual({ value: 'http://127.0.0.1:9/2', source: 'remote' });
+  });
+
   it('fails the fetch on a network error and keeps static values', async () => {
     serve(async () => {
       throw new TypeError('Failed to fetch');

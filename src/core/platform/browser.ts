@@ -74,13 +74,21 @@ function browserSecureStore(): SecureStore {
 
 function browserRemoteConfig(): RemoteConfig {
   let values: Record<string, string> = {};
+  // A prefetched answer is taken by the next fetchAndActivate; later ones ask again.
+  let early: Promise<Response> | null = null;
   return {
+    prefetch() {
+      early ??= fetch('./remote-config.json', { cache: 'no-store' });
+      early.catch(() => undefined);
+    },
     async initializeApp() {},
     async fetchAndActivate() {
       // A rejected fetch is a real network failure; any answer, even one
       // that is not a JSON object (a dev server's index.html), only means
       // nothing is published.
-      const response = await fetch('./remote-config.json', { cache: 'no-store' });
+      const request = early ?? fetch('./remote-config.json', { cache: 'no-store' });
+      early = null;
+      const response = await request;
       const published: Record<string, string> = {};
       if (response.status === 200) {
         const text = await response.text();

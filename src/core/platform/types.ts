@@ -27,6 +27,8 @@ export interface RemoteConfig {
   /** Firebase core initialisation with the platform's default configuration. */
   initializeApp(): Promise<void>;
   fetchAndActivate(): Promise<void>;
+  /** Starts asking for the published values now, where that is cheap; fetchAndActivate takes the answer. */
+  prefetch?(): void;
   getString(key: string): Promise<{ value: string; source: RemoteValueSource }>;
 }
 
