@@ -7,11 +7,9 @@ import { transportOver, type Transport } from '@core/network/http';
 import { NotificationService } from '@core/notifications/notification_service';
 import type { Platform } from '@core/platform';
 import { ReadStateStore } from '@core/read_state/read_state';
-import { AnnouncementsService } from '@features/announcements';
 import { AuthService } from '@features/auth/data/auth_service';
 import { BrandingCache } from '@features/auth/data/branding_cache';
 import { ChatService } from '@features/chat';
-import { EventsService } from '@features/events';
 import { RazorpayService } from '@features/fees/data/razorpay_service';
 import { ReceiptService } from '@features/fees/data/receipt_service';
 // Data-layer modules only: the screens' code loads with the first screen that needs it.
@@ -31,8 +29,6 @@ export interface AppServices {
   splash: SplashService;
   parents: ParentsService;
   parentDashboard: ParentDashboardService;
-  announcements: AnnouncementsService;
-  events: EventsService;
   chat: ChatService;
   razorpay: RazorpayService;
   receipts: ReceiptService;
@@ -52,8 +48,6 @@ export function createAppServices(platform: Platform): AppServices {
     splash: new SplashService(client),
     parents: new ParentsService(client),
     parentDashboard: new ParentDashboardService(client),
-    announcements: new AnnouncementsService(client),
-    events: new EventsService(client),
     chat: new ChatService(client),
     razorpay: new RazorpayService(client),
     receipts: new ReceiptService(client),

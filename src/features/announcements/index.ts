@@ -1,2 +1,1 @@
 export { Announcement, isParentTarget } from './data/announcement';
-export { AnnouncementsService } from './data/announcements_service';

@@ -1,2 +1,1 @@
 export { EventRecord } from './data/event_record';
-export { EventsService } from './data/events_service';

@@ -1,18 +1,12 @@
 // What the dashboard shows of one child, read the way the home tab reads
 // it: every value that is only displayed is taken leniently, so one odd item
 // never takes the whole dashboard down.
-import { isJsonObject, textOf, type Json, type JsonObject } from '@core/utils/json';
+import { isJsonObject, optionalText, type Json, type JsonObject } from '@core/utils/json';
 import { Announcement } from '@features/announcements';
 import { EventRecord } from '@features/events';
-import { combinedFees, type Fee } from '@features/fees';
+import type { Fee } from '@features/fees';
 import type { Student } from '@features/students';
 import type { ParentProfile } from './parent_profile';
-
-/** A value's text form, null when missing or null. */
-function textValue(item: JsonObject, key: string): string | null {
-  const value = item[key];
-  return value === undefined || value === null ? null : textOf(value);
-}
 
 /** An item's "id" for read tracking; missing or not an integer counts as 0. */
 function itemId(item: JsonObject): number {
@@ -30,7 +24,7 @@ export interface ChildCard {
 
 export function decodeChildCard(dashboard: JsonObject): ChildCard {
   const student = isJsonObject(dashboard.student) ? dashboard.student : {};
-  return { name: textValue(student, 'name'), dob: textValue(student, 'dob'), admissionNo: textValue(student, 'admission_no'), photo: textValue(student, 'profile_pic_url') };
+  return { name: optionalText(student, 'name'), dob: optionalText(student, 'dob'), admissionNo: optionalText(student, 'admission_no'), photo: optionalText(student, 'profile_pic_url') };
 }
 
 export interface RecentHomework {
@@ -40,7 +34,7 @@ export interface RecentHomework {
 }
 
 export function decodeRecentHomework(item: JsonObject): RecentHomework {
-  return { id: itemId(item), title: textValue(item, 'title'), dueDate: textValue(item, 'due_date') };
+  return { id: itemId(item), title: optionalText(item, 'title'), dueDate: optionalText(item, 'due_date') };
 }
 
 export interface RecentActivity {
@@ -51,7 +45,7 @@ export interface RecentActivity {
 }
 
 export function decodeRecentActivity(item: JsonObject): RecentActivity {
-  return { id: itemId(item), title: textValue(item, 'title'), date: textValue(item, 'date'), activityDate: textValue(item, 'activity_date') };
+  return { id: itemId(item), title: optionalText(item, 'title'), date: optionalText(item, 'date'), activityDate: optionalText(item, 'activity_date') };
 }
 
 export interface RecentAnnouncement {
@@ -69,7 +63,7 @@ export function decodeRecentAnnouncement(item: JsonObject): RecentAnnouncement {
   } catch {
     readId = null;
   }
-  return { readId, title: textValue(item, 'title'), datePosted: textValue(item, 'date_posted'), date: textValue(item, 'date') };
+  return { readId, title: optionalText(item, 'title'), datePosted: optionalText(item, 'date_posted'), date: optionalText(item, 'date') };
 }
 
 /** An upcoming event line; one that cannot be read still shows its title. */
@@ -78,7 +72,7 @@ export function decodeUpcomingEvent(item: JsonObject): EventRecord {
     return EventRecord.fromJson(item);
   } catch {
     // Its title alone, which always decodes.
-    return EventRecord.fromJson({ title: textValue(item, 'title') });
+    return EventRecord.fromJson({ title: optionalText(item, 'title') });
   }
 }
 
@@ -122,9 +116,4 @@ export interface ChildOverview {
   skills: SkillEntries;
   /** How many homework items the dashboard lists, null when it sent no list. */
   homeworkTotal: number | null;
-}
-
-/** The fees of the dashboard; an unreadable list fails the load rather than reading as "nothing owed". */
-export function overviewFees(dashboard: JsonObject): Fee[] {
-  return combinedFees(dashboard);
 }

@@ -1,8 +1,9 @@
 import { AppException } from '@core/network/errors';
-import { optionalInt, textOf, type JsonObject } from '@core/utils/json';
+import { isJsonObject, optionalInt, textOr, type JsonObject } from '@core/utils/json';
 import { upcomingMonths } from '@core/utils/formats';
 import type { UserProfile } from '@features/auth';
 import type { EventRecord } from '@features/events';
+import { combinedFees } from '@features/fees';
 import type { Student } from '@features/students';
 import { attendanceText, NO_ATTENDANCE_TEXT, selectUpcomingEvents } from './overview_rules';
 import {
@@ -11,13 +12,12 @@ import {
   decodeRecentAnnouncement,
   decodeRecentHomework,
   decodeUpcomingEvent,
-  overviewFees,
   SkillEntries,
   type ChildOverview,
   type RecentAnnouncement,
 } from './child_overview';
 import type { ParentProfile } from './parent_profile';
-import { classNameOf, type ParentDashboardService } from './parent_dashboard_service';
+import type { ParentDashboardService } from './parent_dashboard_service';
 import type { ParentsService } from './parents_service';
 
 export const NO_PARENT_TEXT = 'Parent profile not found for this login.';
@@ -57,9 +57,9 @@ export class ChildOverviewService {
     const child = children[selectedIndex];
     const dashboard = await this.dashboard.getStudentDashboard(childId);
     const card = decodeChildCard(dashboard);
-    const fees = overviewFees(dashboard);
-    const student = dashboard.student;
-    const classroomId = student !== null && typeof student === 'object' && !Array.isArray(student) ? optionalInt(student, 'classroom_id') : null;
+    // An unreadable fee list fails the load rather than reading as "nothing owed".
+    const fees = combinedFees(dashboard);
+    const classroomId = isJsonObject(dashboard.student) ? optionalInt(dashboard.student, 'classroom_id') : null;
 
     let overview: Pick<ChildOverview, 'recentHomework' | 'recentActivities' | 'teacherName' | 'className' | 'upcomingEvents' | 'announcements'> = {
       recentHomework: [],
@@ -109,13 +109,12 @@ export class ChildOverviewService {
 
   /** The school logo for the drawer header, or "" when the school has none. */
   async schoolLogoUrl(schoolId: number): Promise<string> {
-    const school = await this.dashboard.getSchool(schoolId);
-    return school.logo_url === undefined || school.logo_url === null ? '' : textOf(school.logo_url);
+    return textOr(await this.dashboard.getSchool(schoolId), 'logo_url', '');
   }
 
   private async className(classroomId: number): Promise<string> {
     try {
-      return classNameOf(await this.dashboard.getClassroom(classroomId));
+      return textOr(await this.dashboard.getClassroom(classroomId), 'name', '-');
     } catch {
       return '-';
     }
@@ -129,12 +128,10 @@ export class ChildOverviewService {
       const teacher = await this.dashboard.getTeacher(teacherId);
       const userId = optionalInt(teacher, 'user_id');
       if (userId !== null) {
-        const user = await this.dashboard.getUser(userId);
-        const name = user.name === undefined || user.name === null ? '' : textOf(user.name).trim();
+        const name = textOr(await this.dashboard.getUser(userId), 'name', '').trim();
         if (name !== '') return name;
       }
-      const name = teacher.name;
-      return name === undefined || name === null ? '-' : textOf(name);
+      return textOr(teacher, 'name', '-');
     } catch {
       return '-';
     }

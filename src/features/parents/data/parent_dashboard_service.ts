@@ -1,5 +1,5 @@
 import type { ApiClient, QueryParameters } from '@core/network/api_client';
-import { isJsonObject, listOf, textOf, textOr, type Json, type JsonObject } from '@core/utils/json';
+import { isJsonObject, listOf, textOr, type Json, type JsonObject } from '@core/utils/json';
 import { isParentTarget } from '@features/announcements';
 
 export interface RecentHomeworkOptions {
@@ -96,8 +96,3 @@ export function parentAnnouncements(list: readonly Json[]): JsonObject[] {
   return list.filter(isJsonObject).filter((item) => isParentTarget(textOr(item, 'target', 'All')));
 }
 
-/** The classroom's name, "-" when it has none. */
-export function classNameOf(classroom: JsonObject): string {
-  const name = classroom.name;
-  return name === undefined || name === null ? '-' : textOf(name);
-}

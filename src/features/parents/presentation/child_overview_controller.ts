@@ -51,10 +51,6 @@ export class ChildOverviewController extends Controller<OverviewState> {
     return shownOverview(this.state);
   }
 
-  get isLoading(): boolean {
-    return this.state.status === 'loading';
-  }
-
   /** Everything again: the payment setting, the parent, the children and the selected (else the first) child. */
   async loadParentDashboard(): Promise<void> {
     this.startLoading();
