@@ -17,9 +17,15 @@ export async function measureFirstScreen(browser: Browser, url: string): Promise
   try {
     await page.addInitScript(`new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        if (entry.identifier === 'first-screen' && window.__firstScreen === undefined) window.__firstScreen = entry.renderTime || entry.loadTime || entry.startTime;
+        if (entry.identifier === 'first-screen' && window.__firstScreen === undefined) {
+          window.__firstScreen = entry.renderTime || entry.loadTime || entry.startTime;
+          console.debug('first-screen ' + window.__firstScreen);
+        }
       }
     }).observe({ type: 'element', buffered: true });`);
+    // Told through the console, so no script of the test runner is injected
+    // into the page (and run on its main thread) while it is being measured.
+    const told = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('first-screen '), timeout: 60_000 });
     // Everything requested before the first screen showed counts, the entry
     // script and stylesheet included (resource timing can miss those).
     const assets: string[] = [];
@@ -29,8 +35,7 @@ export async function measureFirstScreen(browser: Browser, url: string): Promise
       if (!painted && /\.(js|css)$/.test(path)) assets.push(path);
     });
     await page.goto(url);
-    const handle = await page.waitForFunction('window.__firstScreen', undefined, { timeout: 60_000 });
-    const ms = (await handle.jsonValue()) as number;
+    const ms = Number((await told).text().slice('first-screen '.length));
     painted = true;
     return { ms, assets };
   } finally {

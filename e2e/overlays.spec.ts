@@ -133,8 +133,15 @@ test('the exit and logout dialogs and the child picker are not in the page until
   await page.goBack();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
-  await openFeesTab(dashboard);
+  // A tab chosen again keeps what the parent left in it: the fees month filter stays.
+  const fees = await openFeesTab(dashboard);
+  await fees.getByTestId('fee-filter-chip').click();
+  await fees.getByTestId('fee-month-3').click();
+  await expect(fees.getByTestId('fee-filter-chip')).toHaveText('Mar');
   await dashboard.tabButton('home').click();
   await expect(dashboard.card).toBeVisible();
+  await dashboard.tabButton('fees').click();
+  await expect(fees.getByTestId('fee-filter-chip')).toHaveText('Mar');
+  await expect(fees.getByTestId('fee-filter-clear')).toBeVisible();
   expect(errors).toEqual([]);
 });
