@@ -17,6 +17,7 @@ import { calendarRoutes } from './routes/calendar';
 import { chatRoutes } from './routes/chat';
 import { classroomsRoutes } from './routes/classrooms';
 import { devRoutes } from './routes/dev';
+import { diaryRoutes } from './routes/diary';
 import { feedsRoutes } from './routes/feeds';
 import { feesRoutes } from './routes/fees';
 import { parentsRoutes } from './routes/parents';
@@ -54,6 +55,7 @@ const AREAS: AreaPlugin[] = [
   parentsRoutes,
   classroomsRoutes,
   feedsRoutes,
+  diaryRoutes,
   calendarRoutes,
   chatRoutes,
   feesRoutes,

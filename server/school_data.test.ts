@@ -160,6 +160,8 @@ describe('GET /announcements/published', () => {
       ['Fee reminder for the new term', 'Parent'],
       ['Library week', 'All'],
       ['School closed for the festival', 'All'],
+      ['New term timetable', 'Parent'],
+      ['Thank you for a wonderful year', 'All'],
     ]);
     // The announcement for everybody without a target carries none.
     expect(list[3]).not.toHaveProperty('target');

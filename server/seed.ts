@@ -28,10 +28,14 @@
  *     a partly paid transport fee, an "Annual Fee" due 10 March of each of the last three
  *     years, a fee titled only by its category, admission fees (paid, one unpaid in school 2);
  *     paid online fees carry a transaction id, cash ones only a receipt number.
- *   Homework and activities per classroom around T, some a month back, one of each answered
- *     without an id, attachments (pictures and a PDF), photos and social links.
- *   Diary: 26 entries for Aarav (two pages), a few for the others.
- *   Announcements: targets All, Parent, Teacher, Staff and none, one draft.
+ *   Homework and activities per classroom around T, some last month and before, one of each
+ *     answered without an id; homework attachments: two pictures and a PDF, five pictures, a PDF
+ *     with a percent-encoded name, a plain text file; activities with several photos, one photo,
+ *     a PDF and each social link.
+ *   Diary: 45 entries for Aarav on weekdays of this month and the two before (three pages of 20),
+ *     some with web addresses, one with an empty and one with no description; a few for the others.
+ *   Announcements: targets All, Parent, Teacher, Staff and none, one draft; this month, last
+ *     month, two months back and this month a year ago; one with a picture, one with a video.
  *   Events: this month and next, some past, categories holiday, birthday, celebration,
  *     activities, meeting, academic, exam, trip, one by title only, one draft.
  *   Attendance: weekdays of the last 45 days; today present for Aarav, absent for Diya,
@@ -321,6 +325,14 @@ function seedFeeds(db: Db, T: string): void {
     'Spelling list week 2',
     'Times tables 2 to 5',
   ];
+  // Each kind of attachment the detail screen tells apart, by the item's place in the list.
+  const homeworkAttachments: Record<number, string> = {
+    0: '/static/photos/art_day.png|||/static/photos/nature_walk.png|||/static/files/worksheet.pdf',
+    1: '/static/files/number%20bonds.pdf',
+    2: '/static/files/worksheet.pdf',
+    4: ['map_home', 'map_school', 'map_park', 'map_market', 'map_library'].map((name) => `/static/photos/${name}.png`).join('|||'),
+    6: '/static/files/spelling_list.txt',
+  };
   const classrooms: [number, number, number][] = [
     [1, 1, 1],
     [2, 1, 2],
@@ -330,8 +342,8 @@ function seedFeeds(db: Db, T: string): void {
   ];
   for (const [classroomId, schoolId, teacherId] of classrooms) {
     homeworkTitles.forEach((title, i) => {
-      // Six around today, two a month back.
-      const created = i < 6 ? addDays(T, -i * 2) : addDays(T, -35 - i);
+      // Six around today, one on the first of last month and one the day before it.
+      const created = i < 6 ? addDays(T, -i * 2) : addDays(dayOfMonth(T, -1, 1), 6 - i);
       insert(db, 'homework', {
         school_id: schoolId,
         classroom_id: classroomId,
@@ -342,12 +354,7 @@ function seedFeeds(db: Db, T: string): void {
         content: `${title}. Complete it neatly in your notebook and bring it to class.`,
         description: null,
         due_date: addDays(created, 3),
-        attachment_url:
-          i === 0
-            ? '/static/photos/art_day.png|||/static/photos/nature_walk.png|||/static/files/worksheet.pdf'
-            : i === 2
-              ? '/static/files/worksheet.pdf'
-              : null,
+        attachment_url: homeworkAttachments[i] ?? null,
         is_published: 1,
         omit_id: i === 5 ? 1 : 0,
         created_at: at(created, 3, 30 + i),
@@ -373,14 +380,21 @@ function seedFeeds(db: Db, T: string): void {
   const activities: [string, Row][] = [
     ['Sports day practice', { photos: JSON.stringify([{ url: '/static/photos/sports_day.png' }, { url: '/static/photos/art_day.png' }, { url: '' }]), youtube_url: 'https://www.youtube.com/results?search_query=school+sports+day' }],
     ['Art and craft: paper boats', { image_url: '/static/photos/art_day.png', instagram_url: 'https://www.instagram.com/explore/tags/papercraft/' }],
-    ['Nature walk in the garden', { photos: JSON.stringify([{ url: '/static/photos/nature_walk.png' }]), facebook_url: 'https://www.facebook.com/' }],
+    [
+      'Nature walk in the garden',
+      {
+        photos: JSON.stringify([{ url: '/static/photos/nature_walk.png' }, { url: '/static/photos/garden_leaves.png' }, { url: '/static/photos/garden_pond.png' }]),
+        facebook_url: 'https://www.facebook.com/',
+      },
+    ],
     ['Music circle', { attachment_url: '/static/files/worksheet.pdf' }],
     ['Story time with puppets', {}],
     ['Clay modelling', { photos: JSON.stringify([]), image_url: '/static/photos/art_day.png' }],
   ];
   for (const [classroomId, schoolId] of classrooms) {
     activities.forEach(([title, extra], i) => {
-      const date = i < 5 ? addDays(T, -i) : addDays(T, -33);
+      // Five around today, one in last month.
+      const date = i < 5 ? addDays(T, -i) : dayOfMonth(T, -1, 9);
       insert(db, 'daily_activities', {
         school_id: schoolId,
         classroom_id: classroomId,
@@ -424,7 +438,7 @@ function seedFeeds(db: Db, T: string): void {
       date = addDays(date, -1);
     }
   };
-  diary(1, 1, 1, 26);
+  seedAaravDiary(db, T);
   diary(2, 1, 2, 5);
   diary(3, 1, 3, 5);
   diary(4, 2, 4, 3);
@@ -432,28 +446,114 @@ function seedFeeds(db: Db, T: string): void {
   diary(6, 1, 5, 3);
   diary(7, 1, 2, 3);
 
-  const announcement = (schoolId: number, title: string, target: string | null, daysAgo: number, extra: Row = {}) =>
+  const announcement = (schoolId: number, title: string, target: string | null, posted: string, extra: Row = {}) =>
     insert(db, 'announcements', {
       school_id: schoolId,
       title,
       content: `${title}. Please read the details and reach out to the office with any questions.`,
       target,
       status: 'published',
-      date_posted: at(addDays(T, -daysAgo), 4),
+      date_posted: at(posted, 4),
       created_by: schoolId === 1 ? 7 : 11,
-      created_at: at(addDays(T, -daysAgo), 4),
+      created_at: at(posted, 4),
       ...extra,
     });
-  announcement(1, 'Annual Day rehearsals begin', 'All', 1, { image_url: '/static/photos/art_day.png' });
-  announcement(1, 'Parent-teacher meeting on Saturday', 'Parent', 3);
-  announcement(1, 'Staff meeting: exam duty roster', 'Teacher', 2);
-  announcement(1, 'Fee reminder for the new term', 'Parent', 6);
-  announcement(1, 'Staff room renovation', 'Staff', 4);
-  announcement(1, 'Library week', null, 10, { video_url: 'https://www.youtube.com/results?search_query=library+week' });
-  announcement(1, 'School closed for the festival', 'All', 35);
-  announcement(1, 'Draft: sports day schedule', 'All', 0, { status: 'draft' });
-  announcement(2, 'Welcome to Riverside', 'All', 2);
-  announcement(2, 'Parents\' orientation', 'Parent', 5);
+  const daysAgo = (days: number) => addDays(T, -days);
+  // The list opens on this month, so its newest announcement stays in it on the 1st too.
+  const newest = daysAgo(1) < dayOfMonth(T, 0, 1) ? T : daysAgo(1);
+  announcement(1, 'Annual Day rehearsals begin', 'All', newest, { image_url: '/static/photos/art_day.png' });
+  announcement(1, 'Parent-teacher meeting on Saturday', 'Parent', daysAgo(3));
+  announcement(1, 'Staff meeting: exam duty roster', 'Teacher', daysAgo(2));
+  announcement(1, 'Fee reminder for the new term', 'Parent', daysAgo(6));
+  announcement(1, 'Staff room renovation', 'Staff', daysAgo(4));
+  announcement(1, 'Library week', null, daysAgo(10), { video_url: 'https://www.youtube.com/results?search_query=library+week' });
+  announcement(1, 'School closed for the festival', 'All', dayOfMonth(T, -1, 7));
+  announcement(1, 'New term timetable', 'Parent', dayOfMonth(T, -2, 18));
+  // The month filter compares months only, so this one shows under this month too.
+  announcement(1, 'Thank you for a wonderful year', 'All', dayOfMonth(T, -12, 20));
+  announcement(1, 'Draft: sports day schedule', 'All', T, { status: 'draft' });
+  announcement(2, 'Welcome to Riverside', 'All', daysAgo(2));
+  announcement(2, 'Parents\' orientation', 'Parent', daysAgo(5));
+}
+
+/** Weekdays of the month `months` away from T, newest first: this month's up to T, or its first weekday when none has come yet. */
+function weekdaysOfMonth(T: string, months: number): string[] {
+  const first = dayOfMonth(T, months, 1);
+  const last = months === 0 ? T : addDays(dayOfMonth(T, months + 1, 1), -1);
+  const isWeekday = (date: string) => weekday(date) !== 0 && weekday(date) !== 6;
+  const days: string[] = [];
+  for (let date = first; date <= last; date = addDays(date, 1)) if (isWeekday(date)) days.unshift(date);
+  if (days.length === 0) {
+    let date = first;
+    while (!isWeekday(date)) date = addDays(date, 1);
+    days.push(date);
+  }
+  return days;
+}
+
+const AARAV_DIARY_ENTRIES = 45;
+const AARAV_DIARY_THIS_MONTH = 15;
+const AARAV_DIARY_TITLES = [
+  'Great participation',
+  'Reading progress',
+  'Lunch box reminder',
+  'Library book due',
+  'Class helper today',
+  'Needs more practice',
+  'Lovely drawing',
+  'Kind to friends',
+  'Museum visit tomorrow',
+  'Show and tell',
+  'Spelling star',
+  'Counting to fifty',
+  'Garden duty',
+  'Music class song',
+  'Bring a leaf',
+];
+const DIARY_NOTES = [
+  'Aarav listened well and shared his ideas with the class.',
+  'Please go over today\'s work with him at home for ten minutes.',
+  'He helped a friend tidy up the reading corner.',
+  'A short note from class; no reply needed.',
+  'He was cheerful and curious all day.',
+];
+// Entries (counted from the newest) whose text the diary screen handles specially.
+const DIARY_SPECIAL: Record<number, { title?: string; description: string | null }> = {
+  1: { description: 'Aarav read two chapters on his own. More books at his level: https://example.org/reading-list, then pick two for the weekend.' },
+  4: { description: '' },
+  7: { title: 'Scored 100% in the spelling test', description: 'Every word right this week. Well done!' },
+  8: { description: 'We leave at 9:00. The children can look at the exhibits first: https://example.org/museum/children' },
+  12: { description: null },
+  25: { description: 'This week\'s words are at http://example.org/spelling/week-6 (print them if you can).' },
+};
+
+/**
+ * Aarav's diary: 45 entries on weekdays of this month and the two before,
+ * so it fills three pages; this month takes up to 15, the two months before
+ * share the rest (a month with fewer weekdays than entries has days with two).
+ */
+function seedAaravDiary(db: Db, T: string): void {
+  const current = weekdaysOfMonth(T, 0);
+  const shareNow = Math.min(current.length, AARAV_DIARY_THIS_MONTH);
+  const rest = AARAV_DIARY_ENTRIES - shareNow;
+  const months: [string[], number][] = [
+    [current, shareNow],
+    [weekdaysOfMonth(T, -1), Math.ceil(rest / 2)],
+    [weekdaysOfMonth(T, -2), Math.floor(rest / 2)],
+  ];
+  // Spread evenly over each month's weekdays, newest first.
+  const dates = months.flatMap(([days, share]) => Array.from({ length: share }, (_, j) => days[Math.floor((j * days.length) / share)]));
+  const entries = dates.map((date, i) => {
+    const title = DIARY_SPECIAL[i]?.title ?? AARAV_DIARY_TITLES[i % AARAV_DIARY_TITLES.length];
+    const description = i in DIARY_SPECIAL ? DIARY_SPECIAL[i].description : `${title}. ${DIARY_NOTES[i % DIARY_NOTES.length]}`;
+    // Of two entries on one day the newer was written later.
+    const newerSameDay = i - dates.indexOf(date);
+    return { title, description, date, created: at(date, 10 - newerSameDay) };
+  });
+  // Oldest first, so ids grow with the entries' dates.
+  for (const { title, description, date, created } of entries.reverse()) {
+    insert(db, 'diary_entries', { school_id: 1, student_id: 1, teacher_id: 1, title, description, entry_date: date, created_at: created });
+  }
 }
 
 function seedCalendar(db: Db, T: string, now: string): void {

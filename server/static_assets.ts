@@ -80,9 +80,24 @@ function avatar(background: string, skin: string, shirt: string): Buffer {
   return c.png();
 }
 
+/** A road map sketch with one landmark, so each of a homework's pictures looks its own. */
+function mapSketch(paper: string, landmark: string, [x, y]: [number, number]): Buffer {
+  const c = new Canvas(400, 400);
+  c.fill(shapes.roundedRect(0, 0, 400, 400, 0), hex(paper));
+  c.fill(shapes.roundedRect(0, 180, 400, 40, 0), hex('#D1D5DB'));
+  c.fill(shapes.roundedRect(180, 0, 40, 400, 0), hex('#D1D5DB'));
+  c.fill(shapes.roundedRect(0, 197, 400, 6, 0), hex('#FFFFFF'));
+  c.fill(shapes.roundedRect(x - 50, y - 40, 100, 80, 12), hex(landmark));
+  c.fill(shapes.polygon([[x - 14, y - 60], [x + 14, y - 60], [x, y - 34]]), hex('#DC2626'));
+  c.fill(shapes.circle(x, y - 66, 16), hex('#DC2626'));
+  c.fill(shapes.circle(x, y - 66, 6), hex('#FFFFFF'));
+  return c.png();
+}
+
 /** A one-page PDF with a line of text (the standard Helvetica needs no embedding). */
-function worksheetPdf(): Buffer {
-  const text = '(Practice worksheet - complete both sides) Tj';
+function textPdf(line: string): Buffer {
+  // PDF strings escape their own brackets and backslashes.
+  const text = `(${line.replace(/[()\\]/g, (ch) => `\\${ch}`)}) Tj`;
   const stream = `BT /F1 20 Tf 72 760 Td ${text} ET`;
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
@@ -104,7 +119,10 @@ function worksheetPdf(): Buffer {
   return Buffer.from(out, 'latin1');
 }
 
+const SPELLING_LIST = ['Spelling list, week 2', '', 'cat', 'hat', 'mat', 'sun', 'fun', 'run', 'bed', 'red', 'pen', 'ten', ''].join('\n');
+
 const PNG = 'image/png';
+const PDF = 'application/pdf';
 
 const DRAWINGS: Record<string, { contentType: string; draw: () => Buffer }> = {
   '/static/logos/tolvane.png': { contentType: PNG, draw: tolvaneLogo },
@@ -113,13 +131,35 @@ const DRAWINGS: Record<string, { contentType: string; draw: () => Buffer }> = {
   '/static/photos/art_day.png': { contentType: PNG, draw: () => scene(['#FDE68A', '#F9A8D4'], '#F97316', ['#A78BFA', '#7C3AED']) },
   '/static/photos/sports_day.png': { contentType: PNG, draw: () => scene(['#93C5FD', '#DBEAFE'], '#FBBF24', ['#34D399', '#059669']) },
   '/static/photos/nature_walk.png': { contentType: PNG, draw: () => scene(['#A7F3D0', '#ECFDF5'], '#FDE047', ['#65A30D', '#3F6212']) },
+  '/static/photos/garden_leaves.png': { contentType: PNG, draw: () => scene(['#BBF7D0', '#F0FDF4'], '#FACC15', ['#16A34A', '#14532D']) },
+  '/static/photos/garden_pond.png': { contentType: PNG, draw: () => scene(['#BAE6FD', '#E0F2FE'], '#FDE68A', ['#0EA5E9', '#075985']) },
+  '/static/photos/map_home.png': { contentType: PNG, draw: () => mapSketch('#FEF3C7', '#F97316', [90, 90]) },
+  '/static/photos/map_school.png': { contentType: PNG, draw: () => mapSketch('#E0E7FF', '#4F46E5', [310, 90]) },
+  '/static/photos/map_park.png': { contentType: PNG, draw: () => mapSketch('#DCFCE7', '#16A34A', [90, 310]) },
+  '/static/photos/map_market.png': { contentType: PNG, draw: () => mapSketch('#FCE7F3', '#DB2777', [310, 310]) },
+  '/static/photos/map_library.png': { contentType: PNG, draw: () => mapSketch('#F3F4F6', '#0D9488', [300, 140]) },
   '/static/photos/avatar_kabir.png': { contentType: PNG, draw: () => avatar('#BFDBFE', '#F2C7A5', '#2563EB') },
-  '/static/files/worksheet.pdf': { contentType: 'application/pdf', draw: worksheetPdf },
+  '/static/files/worksheet.pdf': { contentType: PDF, draw: () => textPdf('Practice worksheet - complete both sides') },
+  // Stored percent-encoded, as a URL path; looked up by its decoded name.
+  '/static/files/number bonds.pdf': { contentType: PDF, draw: () => textPdf('Number bonds to 10 - fill in the missing numbers') },
+  '/static/files/spelling_list.txt': { contentType: 'text/plain; charset=utf-8', draw: () => Buffer.from(SPELLING_LIST, 'utf8') },
 };
+
+/** The file a request path names, its percent-encoding decoded; null for a path that decodes to nothing. */
+function decodedPath(path: string): string | null {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+}
 
 const cache = new Map<string, StaticAsset>();
 
-export function staticAsset(path: string): StaticAsset | null {
+/** The file served at a request path ("/static/files/number%20bonds.pdf"), or null when there is none. */
+export function staticAsset(requestPath: string): StaticAsset | null {
+  const path = decodedPath(requestPath);
+  if (path === null) return null;
   const cached = cache.get(path);
   if (cached) return cached;
   const drawing = Object.hasOwn(DRAWINGS, path) ? DRAWINGS[path] : undefined;
