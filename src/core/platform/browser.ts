@@ -303,7 +303,8 @@ function browserFiles(): Files {
       drop(name);
     },
     async saveToDownloads(name, bytes, mimeType): Promise<StoredFile> {
-      return { uri: download(name, bytes, mimeType), path: name };
+      // The browser picks the folder; the path reads like the phone's message.
+      return { uri: download(name, bytes, mimeType), path: `Download/${name}` };
     },
   } satisfies Files;
 }

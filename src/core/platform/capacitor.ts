@@ -285,16 +285,69 @@ function capacitorFiles(): Files {
         // Already gone.
       }
     },
-    async saveToDownloads(name, bytes): Promise<StoredFile> {
-      // The public Download folder by its path under external storage. Android
-      // 11+ lets an app create its own files there without a permission; on
-      // Android 10 this needs requestLegacyExternalStorage in the manifest.
-      // MediaStore would avoid both and belongs in our native plugin.
-      const path = `${DOWNLOAD_FOLDER}/${fileName(name)}`;
-      const { uri } = await Filesystem.writeFile({ path, data: bytesToBase64(bytes), directory: Directory.ExternalStorage, recursive: true });
-      return { uri, path };
-    },
+    saveToDownloads: (name, bytes) => saveIntoDownloads(Filesystem, name, bytes),
   } satisfies Files;
+}
+
+/** The part of the Filesystem plugin a Download save uses. */
+export type DownloadFilesystem = Pick<typeof Filesystem, 'stat' | 'writeFile'>;
+
+// The plugin's code when the user refused the storage permission (Android 10 and older).
+const PERMISSION_DENIED_CODE = 'OS-PLUG-FILE-0007';
+
+/** A file-system failure with its kind in the text, as screens show it. */
+class FileSystemException extends Error {
+  override name = 'FileSystemException';
+}
+
+function fileSystemError(error: unknown): Error {
+  const message = typeof error === 'object' && error !== null && 'message' in error ? String(error.message) : String(error);
+  return new FileSystemException(message, { cause: error });
+}
+
+function errorCode(error: unknown): unknown {
+  return typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
+}
+
+async function hasDownloadFolder(fs: DownloadFilesystem): Promise<boolean> {
+  try {
+    const info = await fs.stat({ path: DOWNLOAD_FOLDER, directory: Directory.ExternalStorage });
+    return info.type === 'directory';
+  } catch (error) {
+    // A refusal is told to the user rather than hidden in the temporary folder.
+    if (errorCode(error) === PERMISSION_DENIED_CODE) throw fileSystemError(error);
+    return false;
+  }
+}
+
+/** The plain path of a file:// address, for the message; anything else as it is. */
+function absolutePathOf(uri: string): string {
+  if (!uri.startsWith('file://')) return uri;
+  try {
+    return decodeURIComponent(uri.slice('file://'.length));
+  } catch {
+    return uri.slice('file://'.length);
+  }
+}
+
+/**
+ * Writes into the public Download folder by its path under external storage,
+ * replacing a file of that name, or into the temporary folder when the device
+ * has no Download folder. Android 11 and newer let an app create its own
+ * files there without a permission; Android 10 and older need the storage
+ * permission, which the plugin asks for itself (see AndroidManifest.xml).
+ */
+export async function saveIntoDownloads(fs: DownloadFilesystem, name: string, bytes: Uint8Array): Promise<StoredFile> {
+  const data = bytesToBase64(bytes);
+  const target = (await hasDownloadFolder(fs))
+    ? { path: `${DOWNLOAD_FOLDER}/${fileName(name)}`, directory: Directory.ExternalStorage }
+    : { path: tempPath(name), directory: Directory.Cache, recursive: true };
+  try {
+    const { uri } = await fs.writeFile({ ...target, data });
+    return { uri, path: absolutePathOf(uri) };
+  } catch (error) {
+    throw fileSystemError(error);
+  }
 }
 
 function capacitorShare(): ShareSheet {

@@ -91,6 +91,7 @@ interface FakeUrlLauncher extends UrlLauncher {
 
 interface FakeFiles extends Files {
   temp: Map<string, Uint8Array>;
+  /** Saved downloads by name; a later save under the same name replaces the earlier one. */
   downloads: Map<string, { bytes: Uint8Array; mimeType: string }>;
 }
 
@@ -317,6 +318,9 @@ function fakeLifecycle(initialState: LifecycleState): FakeLifecycle {
   return lifecycle satisfies AppLifecycle;
 }
 
+/** Where the fake says downloads went, as a phone's Download folder. */
+const FAKE_DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
+
 function fakeFiles(): FakeFiles {
   const files: FakeFiles = {
     temp: new Map(),
@@ -333,7 +337,7 @@ function fakeFiles(): FakeFiles {
     },
     async saveToDownloads(name, bytes, mimeType) {
       files.downloads.set(name, { bytes: bytes.slice(), mimeType });
-      return { uri: `fake://downloads/${name}`, path: name };
+      return { uri: `fake://downloads/${name}`, path: `${FAKE_DOWNLOAD_FOLDER}/${name}` };
     },
   };
   return files satisfies Files;

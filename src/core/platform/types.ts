@@ -106,7 +106,12 @@ export interface Files {
   writeTemp(name: string, bytes: Uint8Array): Promise<StoredFile>;
   readTemp(name: string): Promise<Uint8Array | null>;
   removeTemp(name: string): Promise<void>;
-  /** Saves into the public Download folder (in the browser: a download). */
+  /**
+   * Saves into the public Download folder, replacing a file of that name (in
+   * the browser: a download). Here `path` is the full path to show the user:
+   * the Download folder's, or the temporary folder's when the device has no
+   * Download folder.
+   */
   saveToDownloads(name: string, bytes: Uint8Array, mimeType: string): Promise<StoredFile>;
 }
 

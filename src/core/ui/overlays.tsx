@@ -18,6 +18,8 @@ export interface MessageBarOptions {
   onClosed?: () => void;
   /** The bar sits above this element (a footer button) instead of over it. */
   anchor?: HTMLElement | null;
+  /** How long the bar stays; 3 seconds when left out. */
+  durationMs?: number;
 }
 
 /**
@@ -32,7 +34,7 @@ export function useMessageBar(): (text: string, options?: MessageBarOptions) => 
     void toastController
       .create({
         message: text,
-        duration: MESSAGE_BAR_MS,
+        duration: options.durationMs ?? MESSAGE_BAR_MS,
         position: 'bottom',
         positionAnchor: options.anchor ?? undefined,
         cssClass: 'message-bar',
