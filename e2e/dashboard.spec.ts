@@ -166,7 +166,8 @@ test.describe('the parent with three children', () => {
     await expect(homework).toBeVisible();
     await expect(homework).toHaveAttribute('data-classroom-id', '1');
     await expect(homework).toHaveAttribute('data-student-id', '1');
-    await homework.getByTestId('placeholder-back').click();
+    await expect(homework.getByTestId('homework-card').first()).toBeVisible();
+    await homework.getByTestId('feed-back').click();
     await expect(dashboard.card).toBeVisible();
     await expect(dashboard.drawer).not.toHaveClass(/show-menu/);
 
@@ -192,7 +193,6 @@ test.describe('the parent with three children', () => {
     await dashboard.tabButton('home').click();
     await expect(dashboard.screen.getByTestId('tab-chat')).toBeAttached();
     await expect(dashboard.tab('chat')).toBeHidden();
-    await expect(dashboard.screen.getByTestId('tab-diary')).toHaveAttribute('data-refresh-counter', '1');
 
     await dashboard.tabButton('events').click();
     await expect(dashboard.title).toHaveText('Events');

@@ -1,6 +1,10 @@
 // The parent dashboard as the route table opens it: its services from the
 // composition root and the screens it leads to. Loaded with the dashboard.
-import { useState } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import type { AttachmentDeps } from '@core/ui/feed/attachment_actions';
+import { ActivitiesService } from '@features/activities';
+import { AnnouncementsService } from '@features/announcements';
+import { DiaryService } from '@features/diary';
 import type { Navigator } from '@core/ui/navigator';
 import type { UserProfile } from '@features/auth';
 import { showReceipt } from '@features/fees';
@@ -8,13 +12,36 @@ import { ChildOverviewService, ParentDashboardScreen, PlaceholderScreen, type Da
 import type { AppServices } from './app_services';
 import type { AppRoutes } from './routes';
 
+const loadFeedScreens = () => import('./feed_screens');
+const HomeworkScreen = lazy(() => loadFeedScreens().then((module) => ({ default: module.HomeworkScreen })));
+const ActivitiesScreen = lazy(() => loadFeedScreens().then((module) => ({ default: module.ActivitiesScreen })));
+const AnnouncementsScreen = lazy(() => loadFeedScreens().then((module) => ({ default: module.AnnouncementsScreen })));
+
+const FEED_PRELOAD_DELAY_MS = 2000;
+
+/** Fetches the feed screens' code ahead of the first tap. */
+function preloadFeedScreens(): void {
+  void loadFeedScreens().catch(() => undefined);
+}
+
+function pushed(screen: ReactNode): ReactNode {
+  return <Suspense fallback={<div className="ion-page" style={{ background: '#f3f5f7' }} />}>{screen}</Suspense>;
+}
+
 // Features that have not arrived yet open a placeholder with the same
 // parameters; each feature swaps its screen in here.
 function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: AppServices, user: UserProfile): DashboardNavigation {
+  const { platform, readState, client } = services;
+  // The feeds' services come with the dashboard's code, not at start-up.
+  const activities = new ActivitiesService(client);
+  const announcements = new AnnouncementsService(client);
+  const attachments: AttachmentDeps = { http: platform.http, files: platform.files, urlLauncher: platform.urlLauncher };
   return {
-    openHomework: (classroomId, studentId) => navigator.push(<PlaceholderScreen title="Homework" testId="homework-screen" params={{ classroomId, studentId }} />),
-    openActivities: (classroomId, studentId) => navigator.push(<PlaceholderScreen title="Activities" testId="activities-screen" params={{ classroomId, studentId }} />),
-    openAnnouncements: (schoolId) => navigator.push(<PlaceholderScreen title="Announcements" testId="announcements-screen" params={{ schoolId }} />),
+    openHomework: (classroomId, studentId) =>
+      navigator.push(pushed(<HomeworkScreen classroomId={classroomId} studentId={studentId} deps={{ readState, source: services.parentDashboard, attachments }} />)),
+    openActivities: (classroomId, studentId) =>
+      navigator.push(pushed(<ActivitiesScreen classroomId={classroomId} studentId={studentId} deps={{ readState, service: activities, attachments }} />)),
+    openAnnouncements: (schoolId) => navigator.push(pushed(<AnnouncementsScreen schoolId={schoolId} deps={{ readState, service: announcements, attachments }} />)),
     openAttendance: (studentId, schoolId) => navigator.push(<PlaceholderScreen title="Attendance" testId="attendance-screen" params={{ studentId, schoolId }} />),
     openSkills: (skills) => navigator.push(<PlaceholderScreen title="Skills & Remarks" testId="skills-screen" params={{ count: skills.count }} />),
     openSettings: (fatherPhone, motherPhone) => navigator.push(<PlaceholderScreen title="Settings" testId="settings-screen" params={{ fatherPhone, motherPhone }} />),
@@ -36,6 +63,7 @@ export function ParentDashboardRoute({ user, services, routes, navigator }: { us
     overview: new ChildOverviewService(services.parents, services.parentDashboard),
     chat: services.chat,
     readState: services.readState,
+    diary: new DiaryService(services.client),
     preferences: services.platform.preferences,
     lifecycle: services.platform.lifecycle,
     notifications: services.notifications,
@@ -43,5 +71,10 @@ export function ParentDashboardRoute({ user, services, routes, navigator }: { us
     checkout: services.platform.checkout,
     clearToken: () => services.client.clearToken(),
   }));
+  useEffect(() => {
+    // Well after the signed-in start's requests, before a parent reaches for a feed.
+    const timer = setTimeout(preloadFeedScreens, FEED_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return <ParentDashboardScreen deps={deps} />;
 }

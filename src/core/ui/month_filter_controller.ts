@@ -43,6 +43,10 @@ export class MonthFilterController extends Controller<MonthFilterState> {
     this.setState({ panelOpen: !this.state.panelOpen });
   }
 
+  closePanel(): void {
+    if (this.state.panelOpen) this.setState({ panelOpen: false });
+  }
+
   selectMonth(month: number): void {
     this.setState({ month, year: this.state.panelYear, panelOpen: false });
   }

@@ -54,6 +54,8 @@ export interface MonthFilterProps {
   prefix: string;
   labels?: Partial<MonthFilterLabels>;
   colors?: MonthFilterColors;
+  /** Runs before the chip opens or closes the panel (a feed closes the keyboard first). */
+  onChipClick?: () => void;
 }
 
 function colorStyle(colors: MonthFilterColors | undefined): CSSProperties | undefined {
@@ -82,7 +84,7 @@ export function MonthFilter(props: MonthFilterProps) {
 }
 
 /** The chip names the chosen month and opens the panel; its arrow turns while the panel is open. */
-function MonthFilterBar({ controller, prefix, labels, colors }: MonthFilterProps) {
+function MonthFilterBar({ controller, prefix, labels, colors, onChipClick }: MonthFilterProps) {
   const state = useFilterState(controller);
   const text = { ...DEFAULT_LABELS, ...labels };
   const cls = classes(prefix);
@@ -94,7 +96,10 @@ function MonthFilterBar({ controller, prefix, labels, colors }: MonthFilterProps
         data-testid={`${prefix}-filter-chip`}
         data-active={state.month === null ? 'false' : 'true'}
         aria-expanded={state.panelOpen}
-        onClick={() => controller.togglePanel()}
+        onClick={() => {
+          onChipClick?.();
+          controller.togglePanel();
+        }}
       >
         <span>{state.month === null ? text.all : text.selected(state.month, state.year)}</span>
         <Icon icon={chevronDown} className={cls('arrow', 'filter-arrow')} data-open={state.panelOpen ? 'true' : 'false'} aria-hidden="true" />

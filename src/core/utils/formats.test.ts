@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayMonthLabel, formatAmount, formatDate, MONTH_NAMES, nextMonth, parseDate, yearMonthText } from './formats';
+import { dayMonthLabel, feedCardDay, feedDateBox, feedDateLabel, formatAmount, formatDate, longDateLabel, MONTH_NAMES, monthDigits, monthRange, nextMonth, parseDate, yearMonthText } from './formats';
 
 describe('formatDate', () => {
   it.each([
@@ -94,5 +94,58 @@ describe('month texts', () => {
     { text: '', label: { day: '', month: '' } },
   ])('labels $text with day and month $label', ({ text, label }) => {
     expect(dayMonthLabel(text)).toEqual(label);
+  });
+});
+
+describe('feed date texts', () => {
+  it.each([
+    ['2025-03-05', 'Mar 5', '05', 'Mar 5, 2025'],
+    ['2025-03-05T10:00:00', 'Mar 5', '05', 'Mar 5, 2025'],
+    ['2025-12-31T23:59:59Z', 'Dec 31', '31', 'Dec 31, 2025'],
+    ['05/03/2025', '05/03/2025', '05/03/2025', '05/03/2025'],
+    ['2025-13-05', '2025-13-05', '05', '2025-13-05'],
+    ['2025-00-05', '2025-00-05', '05', '2025-00-05'],
+    ['2025-03', '2025-03', '03', '2025-03'],
+    ['2025-ab-05', '2025-ab-05', '05', '2025-ab-05'],
+    ['', '', '', ''],
+    [null, '', '', ''],
+  ])('%s: list label %j, card day %j, diary date %j', (text, label, day, long) => {
+    expect(feedDateLabel(text)).toBe(label);
+    expect(feedCardDay(text)).toBe(day);
+    expect(longDateLabel(text)).toBe(long);
+  });
+
+  it('puts the day over the first word of the list label in the date box', () => {
+    expect(feedDateBox('2025-03-05T10:00:00')).toEqual({ day: '05', month: 'Mar' });
+    expect(feedDateBox('05/03/2025')).toEqual({ day: '05/03/2025', month: '05/03/2025' });
+    expect(feedDateBox(undefined)).toEqual({ day: '', month: '' });
+  });
+
+  it('gives the detail date as day-month-year and other shapes unchanged', () => {
+    expect(formatDate('2025-03-05T10:00:00')).toBe('05-03-2025');
+    expect(formatDate('05/03/2025')).toBe('05/03/2025');
+  });
+
+  it.each([
+    [2024, 2, '2024-02-01', '2024-02-29'],
+    [2025, 2, '2025-02-01', '2025-02-28'],
+    [1900, 2, '1900-02-01', '1900-02-28'],
+    [2000, 2, '2000-02-01', '2000-02-29'],
+    [2025, 4, '2025-04-01', '2025-04-30'],
+    [2025, 12, '2025-12-01', '2025-12-31'],
+  ])('the range of %i-%i runs from %s to %s', (year, month, from, to) => {
+    expect(monthRange(year, month)).toEqual({ from, to });
+  });
+
+  it.each([
+    ['2025-03-05', 3],
+    ['2024-11', 11],
+    ['2025', null],
+    ['2025-3-05', null],
+    ['2025-x3-01', null],
+    ['', null],
+    [null, null],
+  ])('reads the month digits of %j as %j', (text, month) => {
+    expect(monthDigits(text)).toBe(month);
   });
 });

@@ -103,3 +103,68 @@ export function parseIsoInstant(text: string): Date | null {
   return Number.isNaN(result.getTime()) ? null : result;
 }
 
+
+// The school feeds' date texts (diary, homework, activities, announcements).
+
+/** Month 1 to 12 of a short-name table index, or null. */
+function monthName(month: number): string | null {
+  return Number.isInteger(month) && month >= 1 && month <= 12 ? MONTH_NAMES[month - 1] : null;
+}
+
+function strictInt(text: string | undefined): number | null {
+  if (text === undefined || !/^[+-]?\d+$/.test(text.trim())) return null;
+  return Number(text.trim());
+}
+
+/** A feed list's date label: 2025-03-05 (a time may follow) gives "Mar 5"; any other shape comes back unchanged, missing gives "". */
+export function feedDateLabel(text: string | null | undefined): string {
+  if (text === null || text === undefined) return '';
+  const pieces = text.split('T')[0].split('-');
+  if (pieces.length !== 3) return text;
+  const month = strictInt(pieces[1]);
+  const day = strictInt(pieces[2]);
+  const name = month === null ? null : monthName(month);
+  if (name === null || day === null) return text;
+  return `${name} ${day}`;
+}
+
+/**
+ * A feed card's day: the part after the last "-" of the date (a time cut at
+ * its "T" first, so 2025-03-05T10:00:00 gives "05"), "" when missing.
+ */
+export function feedCardDay(text: string | null | undefined): string {
+  if (text === null || text === undefined) return '';
+  const date = text.split('T')[0];
+  return date.slice(date.lastIndexOf('-') + 1);
+}
+
+/** The date box of a feed card: the day over the month's short name. */
+export function feedDateBox(text: string | null | undefined): { day: string; month: string } {
+  return { day: feedCardDay(text), month: feedDateLabel(text).split(' ')[0] };
+}
+
+/** The diary entry's own date: 2025-03-05 gives "Mar 5, 2025"; other shapes unchanged, missing "". */
+export function longDateLabel(text: string | null | undefined): string {
+  if (text === null || text === undefined) return '';
+  const pieces = text.split('T')[0].split('-');
+  if (pieces.length !== 3) return text;
+  const [year, month, day] = pieces.map(strictInt);
+  const name = month === null ? null : monthName(month);
+  if (year === null || name === null || day === null) return text;
+  return `${name} ${day}, ${year}`;
+}
+
+/** First and last day of a month as the feeds' date range asks for them (29 for a leap February). */
+export function monthRange(year: number, month: number): { from: string; to: string } {
+  const last = new Date(2000, 0, 1);
+  last.setFullYear(year, month, 0);
+  const prefix = yearMonthText(year, month);
+  return { from: `${prefix}-01`, to: `${prefix}-${String(last.getDate()).padStart(2, '0')}` };
+}
+
+/** The month (1 to 12 or beyond, as written) at characters 5 and 6 of a date text; null when missing or not digits. */
+export function monthDigits(text: string | null | undefined): number | null {
+  if (text === null || text === undefined || text.length < 7) return null;
+  const digits = text.slice(5, 7);
+  return /^\d\d$/.test(digits) ? Number(digits) : null;
+}

@@ -84,3 +84,9 @@ export function listOf<T>(value: unknown, decode: (json: JsonObject) => T): T[] 
   for (const entry of value) if (isJsonObject(entry)) result.push(decode(entry));
   return result;
 }
+
+/** A JSON integer, else null: for values that only some records carry and none may fail on. */
+export function lenientInt(json: JsonObject, field: string): number | null {
+  const value = json[field];
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}

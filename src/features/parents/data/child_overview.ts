@@ -1,7 +1,7 @@
 // What the dashboard shows of one child, read the way the home tab reads
 // it: every value that is only displayed is taken leniently, so one odd item
 // never takes the whole dashboard down.
-import { isJsonObject, optionalText, type Json, type JsonObject } from '@core/utils/json';
+import { isJsonObject, lenientInt, optionalText, type Json, type JsonObject } from '@core/utils/json';
 import { Announcement } from '@features/announcements';
 import { EventRecord } from '@features/events';
 import type { Fee } from '@features/fees';
@@ -10,8 +10,7 @@ import type { ParentProfile } from './parent_profile';
 
 /** An item's "id" for read tracking; missing or not an integer counts as 0. */
 function itemId(item: JsonObject): number {
-  const id = item.id;
-  return typeof id === 'number' && Number.isInteger(id) ? id : 0;
+  return lenientInt(item, 'id') ?? 0;
 }
 
 /** The child's card, from the dashboard's "student" object (missing or malformed: all empty). */

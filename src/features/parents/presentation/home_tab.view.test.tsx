@@ -26,6 +26,7 @@ import type { DashboardOverview } from './child_overview_controller';
 import { TAB_EVENTS, TAB_FEES } from './dashboard_rules';
 import { HomeTab } from './home_tab';
 import { ParentDashboardController, type DashboardNavigation } from './parent_dashboard_controller';
+import { DiaryService } from '@features/diary';
 
 
 const CHILDREN = [makeStudent({ id: 21, name: 'Asha' }), makeStudent({ id: 22, name: 'Bilal' }), makeStudent({ id: 23, name: 'Chitra' })];
@@ -48,6 +49,7 @@ beforeEach(() => {
     overview: new ChildOverviewService(new ParentsService(client), new ParentDashboardService(client)),
     chat: new ChatService(client),
     razorpay: new RazorpayService(client),
+    diary: new DiaryService(client),
     readState: new ReadStateStore(fake.preferences),
     preferences: fake.preferences,
     lifecycle: fake.lifecycle,

@@ -17,6 +17,7 @@ import { CHAT_POLL_INTERVAL_MS } from './dashboard_badges_controller';
 import { TAB_CHAT, TAB_DIARY, TAB_EVENTS, TAB_FEES, TAB_HOME } from './dashboard_rules';
 import { upcomingMonths } from '@core/utils/formats';
 import { ParentDashboardController, type DashboardNavigation } from './parent_dashboard_controller';
+import { DiaryService } from '@features/diary';
 
 const BASE = 'http://backend.test';
 
@@ -97,6 +98,7 @@ function rig(options: { routes?: Routes; profile?: UserProfile; preferences?: Re
     overview: new ChildOverviewService(new ParentsService(client), new ParentDashboardService(client)),
     chat: new ChatService(client),
     razorpay: new RazorpayService(client),
+    diary: new DiaryService(client),
     readState: new ReadStateStore(platform.preferences),
     preferences: platform.preferences,
     lifecycle: platform.lifecycle,
@@ -176,8 +178,12 @@ describe('loading the dashboard', () => {
       'GET /announcements/published?school_id=3',
       'GET /api/parent/7/today-attendance',
     ]);
-    // Started without waiting once the child shows: the activities total and the chat badge.
-    expect(log.slice(14).sort()).toEqual(['GET /api/chat/unread-count?user_id=10&school_id=3', 'GET /daily-activities?classroom_id=5&is_published=true']);
+    // Started without waiting once the child shows: the activities total, the chat badge and, after the first frame, the diary.
+    expect(log.slice(14).sort()).toEqual([
+      'GET /api/chat/unread-count?user_id=10&school_id=3',
+      'GET /api/diary/student/21?page=1&per_page=20',
+      'GET /daily-activities?classroom_id=5&is_published=true',
+    ]);
     const state = flat(controller);
     expect(state.isLoading).toBe(false);
     expect(state.selectedChild?.id).toBe(21);
@@ -218,7 +224,7 @@ describe('loading the dashboard', () => {
       'GET /parents/student/22/dashboard',
       'GET /api/parent/7/today-attendance',
     ]);
-    expect(log.slice(5).sort()).toEqual(['GET /api/chat/unread-count?user_id=10&school_id=3', 'GET /daily-activities?classroom_id=0&is_published=true']);
+    expect(log.slice(5).sort()).toEqual(['GET /api/chat/unread-count?user_id=10&school_id=3', 'GET /api/diary/student/22?page=1&per_page=20', 'GET /daily-activities?classroom_id=0&is_published=true']);
     expect(flat(controller)).toMatchObject({ teacherName: '-', className: '-', classroomId: null, recentHomework: [], upcomingEvents: [], announcements: [] });
     expect(platform.preferences.dump()).toMatchObject({ total_announcements_3: '0', total_homework_0: '1', total_activities_0: '2' });
   });

@@ -5,6 +5,7 @@ import type { ReadStateStore } from '@core/read_state/read_state';
 import { Controller } from '@core/ui/controller';
 import { USER_SESSION_KEY, type UserProfile } from '@features/auth';
 import type { ChatService } from '@features/chat';
+import { DiaryController, type DiaryService } from '@features/diary';
 import { PaymentController, type Fee, type RazorpayService } from '@features/fees';
 import { MonthFilterController } from '@core/ui/month_filter_controller';
 import type { SkillEntries } from '../data/child_overview';
@@ -54,6 +55,7 @@ export interface ParentDashboardDeps {
   overview: ChildOverviewService;
   chat: ChatService;
   readState: ReadStateStore;
+  diary: DiaryService;
   preferences: PreferencesStore;
   lifecycle: AppLifecycle;
   notifications: DashboardNotifications;
@@ -83,6 +85,8 @@ export class ParentDashboardController extends Controller<ShellState> {
   /** The Fees tab's month filter; lives as long as the dashboard so it survives tab switches and reloads. */
   readonly feeFilter = new MonthFilterController(new Date().getFullYear());
   private readonly afterFirstFrame: () => Promise<void>;
+  /** The Diary tab of the child on screen, made anew with every load. */
+  private diary: { loadId: number; controller: DiaryController } | null = null;
   private opened = false;
   private messageId = 0;
 
@@ -106,7 +110,10 @@ export class ParentDashboardController extends Controller<ShellState> {
       lifecycle: deps.lifecycle,
       classroomId: () => this.overview.overview?.classroomId ?? null,
     });
-    this.overview = new ChildOverviewController(deps.user, deps.overview, (loaded) => this.badges.childLoaded(loaded));
+    this.overview = new ChildOverviewController(deps.user, deps.overview, (loaded) => {
+      this.badges.childLoaded(loaded);
+      this.startDiary(loaded);
+    });
     this.payment = new PaymentController(deps.razorpay, deps.checkout, {
       isShown: () => !this.disposed,
       showMessage: (text) => this.showMessage(text),
@@ -118,6 +125,32 @@ export class ParentDashboardController extends Controller<ShellState> {
     this.onDispose(() => this.badges.dispose());
     this.onDispose(() => this.overview.dispose());
     this.onDispose(() => this.feeFilter.dispose());
+    this.onDispose(() => this.diary?.controller.dispose());
+  }
+
+  /** The Diary tab's controller for the overview on screen. */
+  diaryFor(overview: DashboardOverview): DiaryController {
+    if (this.diary?.loadId !== overview.loadId) {
+      this.diary?.controller.dispose();
+      const controller = new DiaryController({
+        service: this.deps.diary,
+        readState: this.deps.readState,
+        studentId: overview.child.id,
+        onUnreadCount: (count) => this.badges.onDiaryUnreadCount(count),
+      });
+      // The counter as it stands is this tab's starting point, not a refresh.
+      controller.hostRefresh(this.state.diaryRefreshCount);
+      this.diary = { loadId: overview.loadId, controller };
+    }
+    return this.diary.controller;
+  }
+
+  /** The diary loads when the child's frame first shows, so its badge is there without a visit. */
+  private startDiary(overview: DashboardOverview): void {
+    const diary = this.diaryFor(overview);
+    void this.afterFirstFrame().then(() => {
+      if (!diary.disposed) void diary.start();
+    });
   }
 
   private get shown(): DashboardOverview | null {
@@ -170,6 +203,7 @@ export class ParentDashboardController extends Controller<ShellState> {
       eventsRefreshCount: tab === TAB_EVENTS ? eventsRefreshCount + 1 : eventsRefreshCount,
     });
     if (tab === TAB_CHAT) void this.badges.loadChatUnreadCount();
+    if (tab === TAB_DIARY) this.diary?.controller.hostRefresh(this.state.diaryRefreshCount);
   }
 
   /** From the home tab or a notification: no refresh counters move. */

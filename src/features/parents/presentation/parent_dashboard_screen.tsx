@@ -19,6 +19,7 @@ import { useController } from '@core/ui/controller';
 import { CountBadge } from '@core/ui/count_badge';
 import { useBackHandler, useNavigator } from '@core/ui/navigator';
 import { useDialog, useMessageBar } from '@core/ui/overlays';
+import { DiaryTab } from '@features/diary';
 import { FeesTab } from '@features/fees';
 import { ChildPickerSheet } from './child_picker_sheet';
 import { shownOverview, type DashboardOverview, type OverviewState } from './child_overview_controller';
@@ -186,7 +187,6 @@ function NormalFrame({ controller, shell, overview, badges }: FrameProps) {
                   overview={overview}
                   badges={badges}
                   eventsRefreshCount={shell.eventsRefreshCount}
-                  diaryRefreshCount={shell.diaryRefreshCount}
                 />
               )}
             </div>
@@ -205,11 +205,10 @@ interface TabBodyProps {
   overview: DashboardOverview;
   badges: BadgesState;
   eventsRefreshCount: number;
-  diaryRefreshCount: number;
 }
 
 // A tab switch re-renders only the bar, not every tab's body.
-const TabBody = memo(function TabBody({ index, controller, overview, badges, eventsRefreshCount, diaryRefreshCount }: TabBodyProps) {
+const TabBody = memo(function TabBody({ index, controller, overview, badges, eventsRefreshCount }: TabBodyProps) {
   switch (index) {
     case TAB_HOME:
       return <HomeTab controller={controller} state={{ overview, read: badges }} />;
@@ -240,14 +239,7 @@ const TabBody = memo(function TabBody({ index, controller, overview, badges, eve
     case TAB_CHAT:
       return <TabPlaceholder testId="tab-chat" title="Chat" icon={chatbubblesOutline} data={{ 'data-user-id': String(controller.user.id) }} />;
     case TAB_DIARY:
-      return (
-        <TabPlaceholder
-          testId="tab-diary"
-          title="Diary"
-          icon={bookOutline}
-          data={{ 'data-student-id': String(overview.child.id), 'data-refresh-counter': String(diaryRefreshCount) }}
-        />
-      );
+      return <DiaryTab controller={controller.diaryFor(overview)} />;
   }
 });
 

@@ -1,0 +1,1 @@
+export { ActivitiesService } from './data/activity';
