@@ -14,6 +14,8 @@ import { measureSignedInStart, type StartSample } from './signed_in';
 import { median, range } from './stats';
 
 const ROUNDS = Math.max(11, Number(process.env.BENCH_RUNS ?? 11));
+// "first", "start" and/or "interactions" (comma-separated) run only those parts; all by default.
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'first,start,interactions').split(',').map((part) => part.trim()));
 const START_RUNS = Math.max(3, Number(process.env.BENCH_START_RUNS ?? 7));
 const SWITCH_RUNS = 3;
 const RECEIPT_RUNS = 5;
@@ -228,9 +230,9 @@ async function interactions(): Promise<void> {
 
 async function main(): Promise<void> {
   buildAll();
-  await firstScreen();
-  await signedInStart();
-  await interactions();
+  if (ONLY.has('first')) await firstScreen();
+  if (ONLY.has('start')) await signedInStart();
+  if (ONLY.has('interactions')) await interactions();
   const failed = verdicts.filter((pass) => !pass).length;
   console.log(report.join('\n'));
   console.log(`\n${verdicts.length - failed} of ${verdicts.length} budgets pass, ${failed} fail (${fmt((Date.now() - began) / 1000)} s)`);
