@@ -457,6 +457,33 @@ describe('tabs', () => {
     expect(flat(controller)).toMatchObject({ currentTab: TAB_EVENTS, eventsRefreshCount: 2, diaryRefreshCount: 1 });
   });
 
+  it("loads the child's diary without a visit, reloads it when the Diary tab is chosen, and makes a new one for the next child", async () => {
+    const routes = familyRoutes();
+    routes['GET /api/diary/student/21'] = { items: [{ id: 1 }, { id: 2 }], total: 2 };
+    routes['GET /api/diary/student/22'] = { items: [{ id: 5 }], total: 1 };
+    const { controller, log } = rig({ routes });
+    await controller.loadParentDashboard();
+    await settle();
+    expect(flat(controller).diaryUnread).toBe(2);
+    const overview = controller.overview.overview;
+    if (!overview) throw new Error('no overview');
+    const diary = controller.diaryFor(overview);
+    expect(controller.diaryFor(overview)).toBe(diary);
+
+    const before = log.filter((line) => line.startsWith('GET /api/diary/student/21')).length;
+    controller.onBottomTabSelected(TAB_DIARY);
+    await settle();
+    expect(log.filter((line) => line.startsWith('GET /api/diary/student/21'))).toHaveLength(before + 1);
+
+    await controller.overview.switchToChild(1);
+    await settle();
+    const next = controller.overview.overview;
+    if (!next) throw new Error('no overview');
+    expect(diary.disposed).toBe(true);
+    expect(controller.diaryFor(next).studentId).toBe(22);
+    expect(flat(controller).diaryUnread).toBe(1);
+  });
+
   it('asks for the chat count when the Chat tab is chosen', async () => {
     const { controller, log } = rig();
     controller.onBottomTabSelected(TAB_CHAT);
