@@ -1,7 +1,9 @@
-import type { ReactNode } from 'react';
-import { useRef } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { feedDateBox } from '@core/utils/formats';
+import { useController } from '../controller';
+import { useNavigator } from '../navigator';
 import type { FeedListController, FeedListState } from './feed_list_controller';
-import { FeedEmpty, FeedMonthFilter, FeedSearchField, FeedSpinner } from './feed_views';
+import { FeedCard, FeedEmpty, FeedMonthFilter, FeedScreenFrame, FeedSearchField, FeedSpinner } from './feed_views';
 
 export interface FeedListBodyProps<R> {
   controller: FeedListController<R>;
@@ -50,5 +52,62 @@ export function FeedListBody<R>({ controller, state, prefix, hint, allLabel, sea
         </div>
       )}
     </div>
+  );
+}
+
+/** What a pushed feed screen shows of one record on its card. */
+export interface FeedCardContent {
+  /** The feed's raw date text; the date box is made from it. */
+  date: string | null;
+  title: string;
+  secondLine?: { icon: string; text: string } | null;
+}
+
+export interface FeedListScreenProps<R> extends Omit<FeedListBodyProps<R>, 'controller' | 'state' | 'card' | 'emptyIcon'> {
+  /** Made once for the screen's life and started when it shows. */
+  create: () => FeedListController<R>;
+  icon: string;
+  title: string;
+  testId: string;
+  data?: Record<string, string>;
+  cardTestId: string;
+  keyOf: (record: R) => string | number | null;
+  card: (record: R) => FeedCardContent;
+  /** The record's detail screen, pushed when its card is tapped. */
+  detail: (record: R) => ReactNode;
+}
+
+/** A pushed feed screen (homework, activities, announcements): frame, list body, cards that open the detail. */
+export function FeedListScreen<R>({ create, icon, title, testId, data, cardTestId, keyOf, card, detail, ...body }: FeedListScreenProps<R>) {
+  const navigator = useNavigator();
+  const [controller, state] = useController<FeedListState<R>, FeedListController<R>>(create, (created) => void created.start());
+  return (
+    <FeedScreenFrame icon={icon} title={title} testId={testId} data={data}>
+      <FeedListBody
+        {...body}
+        controller={controller}
+        state={state}
+        emptyIcon={icon}
+        card={(record, index) => {
+          const content = card(record);
+          const box = feedDateBox(content.date);
+          return (
+            <FeedCard
+              key={`${keyOf(record) ?? 'x'}_${index}`}
+              testId={cardTestId}
+              day={box.day}
+              month={box.month}
+              title={content.title}
+              unread={controller.isUnread(record)}
+              secondLine={content.secondLine}
+              onOpen={() => {
+                controller.open(record);
+                void navigator.push(detail(record));
+              }}
+            />
+          );
+        }}
+      />
+    </FeedScreenFrame>
   );
 }
