@@ -11,6 +11,7 @@ import { isSeeded, markSeeded, openDatabase } from './db';
 import { HttpError } from './http';
 import { limitStore } from './limit_store';
 import { PushHub } from './push_hub';
+import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
 import { brandingRoutes } from './routes/branding';
 import { calendarRoutes } from './routes/calendar';
@@ -57,6 +58,7 @@ const AREAS: AreaPlugin[] = [
   feedsRoutes,
   diaryRoutes,
   calendarRoutes,
+  attendanceRoutes,
   chatRoutes,
   feesRoutes,
 ];

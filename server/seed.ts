@@ -38,8 +38,13 @@
  *     month, two months back and this month a year ago; one with a picture, one with a video.
  *   Events: this month and next, some past, categories holiday, birthday, celebration,
  *     activities, meeting, academic, exam, trip, one by title only, one draft.
- *   Attendance: weekdays of the last 45 days; today present for Aarav, absent for Diya,
- *     nothing for Kabir, half-day for Rhea.
+ *   Attendance: weekdays of the last 45 days, for Priya's children the term so far (from the
+ *     first of the month three months back); the last Saturday before T marked for Priya's
+ *     children (present, half-day, absent) and a Sunday leave for Kabir; Aarav's weekday about a
+ *     week back has two records, absent and then late written with its time (the later wins);
+ *     today present for Aarav, absent for Diya, nothing for Kabir, half-day for Rhea.
+ *   Skills: six categories per child; Diya also has a later Reading reassessment and an entry
+ *     without a category.
  *   Chat: Priya has three unread messages (two from Sunita, one from Arjun).
  *   Splash: "/static/splash/welcome.png", 3 seconds, school 1, parents, active T-30..T+30.
  */
@@ -592,17 +597,43 @@ function seedCalendar(db: Db, T: string, now: string): void {
   event(2, 'Riverside holiday', addDays(T, -5), { category: 'holiday' });
 }
 
+/** Whole days from `from` to `to` (both "YYYY-MM-DD"). */
+function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(to) - Date.parse(from)) / (24 * 3600 * 1000));
+}
+
+const isWeekend = (date: string) => weekday(date) === 0 || weekday(date) === 6;
+
 function seedAttendance(db: Db, T: string, now: string): void {
   const schoolOf: Record<number, number> = { 1: 1, 2: 1, 3: 1, 4: 2, 5: 1, 6: 1, 7: 1, 8: 1 };
+  const mark = (studentId: number, date: string, status: string, remarks: string | null = null) =>
+    insert(db, 'attendance', { school_id: schoolOf[studentId], student_id: studentId, date, status, remarks, created_at: now });
   const pattern = ['absent', 'late', 'half-day', 'leave'];
-  for (let back = 45; back >= 1; back--) {
+  // Priya's children have the term so far, from the first of the month three months back; the others the last 45 days.
+  const termChildren = new Set([1, 2, 3]);
+  const termDays = daysBetween(dayOfMonth(T, -3, 1), T);
+  // Aarav's weekday about a week back: absent at roll call, corrected to late below.
+  let corrected = addDays(T, -6);
+  while (isWeekend(corrected)) corrected = addDays(corrected, -1);
+  for (let back = Math.max(45, termDays); back >= 1; back--) {
     const date = addDays(T, -back);
-    if (weekday(date) === 0 || weekday(date) === 6) continue;
+    if (isWeekend(date)) continue;
     for (const studentId of Object.keys(schoolOf).map(Number)) {
+      if (back > 45 && !termChildren.has(studentId)) continue;
       const k = (studentId * 7 + back) % 17;
-      insert(db, 'attendance', { school_id: schoolOf[studentId], student_id: studentId, date, status: pattern[k] ?? 'present', created_at: now });
+      mark(studentId, date, studentId === 1 && date === corrected ? 'absent' : (pattern[k] ?? 'present'));
     }
   }
+  // Written with its time, as a second record of the day: the day's later mark, which the app keeps.
+  mark(1, `${corrected}T10:15:00`, 'late', 'Arrived at 10:15, after roll call.');
+
+  // The last Saturday before today was a rehearsal day; Kabir took leave on the Sunday six days before it.
+  const saturday = addDays(T, -((weekday(T) + 1) % 7 || 7));
+  mark(1, saturday, 'present', 'Annual Day rehearsal');
+  mark(2, saturday, 'half-day', 'Annual Day rehearsal');
+  mark(3, saturday, 'absent', 'Annual Day rehearsal');
+  mark(3, addDays(saturday, -6), 'leave', 'Family function');
+
   const today: [number, string][] = [
     [1, 'present'],
     [2, 'absent'],
@@ -611,9 +642,7 @@ function seedAttendance(db: Db, T: string, now: string): void {
     [6, 'present'],
     [8, 'late'],
   ];
-  for (const [studentId, status] of today) {
-    insert(db, 'attendance', { school_id: schoolOf[studentId], student_id: studentId, date: T, status, created_at: now });
-  }
+  for (const [studentId, status] of today) mark(studentId, T, status);
 }
 
 function seedPerformance(db: Db, T: string, now: string): void {
@@ -643,6 +672,9 @@ function seedPerformance(db: Db, T: string, now: string): void {
       });
     });
   }
+  // Diya: a later reassessment in Reading replaces the earlier one, and a note with no category shows as "General".
+  insert(db, 'performance_records', { school_id: 1, student_id: 2, category: 'Reading', grade: 'A', remarks: 'Reassessed: reads fluently now.', assessed_on: addDays(T, -5), created_at: now });
+  insert(db, 'performance_records', { school_id: 1, student_id: 2, category: null, grade: 'B+', remarks: 'A cheerful, helpful member of the class.', assessed_on: addDays(T, -5), created_at: now });
 }
 
 function seedChat(db: Db, clock: Clock): void {
