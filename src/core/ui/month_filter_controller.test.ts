@@ -49,6 +49,15 @@ describe('MonthFilterController', () => {
     expect(filter.state).toMatchObject({ panelOpen: afterYear, panelYear: 2026 });
   });
 
+  it('keeps the chosen month and the open panel when it cannot be cleared', () => {
+    const picker = new MonthFilterController(2025, { clearable: false, closeOnYearChange: true });
+    picker.selectMonth(3);
+    picker.togglePanel();
+    picker.clear();
+    expect(picker.state).toMatchObject({ month: 3, year: 2025, panelOpen: true });
+    expect([picker.clearable, new MonthFilterController(2025).clearable]).toEqual([false, true]);
+  });
+
   it.each([
     { everyYear: true, marked: [true, true] },
     { everyYear: false, marked: [true, false] },

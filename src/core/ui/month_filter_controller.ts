@@ -20,6 +20,11 @@ export interface MonthFilterOptions {
    * true); otherwise it is marked only while the panel shows its own year.
    */
   everyYear?: boolean;
+  /**
+   * Whether the filter can go back to every month (default true); a month
+   * picker that always shows one month is not, and has no clear button.
+   */
+  clearable?: boolean;
 }
 
 /**
@@ -30,6 +35,7 @@ export class MonthFilterController extends Controller<MonthFilterState> {
   private readonly closeOnClear: boolean;
   private readonly closeOnYearChange: boolean;
   private readonly everyYear: boolean;
+  readonly clearable: boolean;
 
   /** `year` is the one the panel first shows. */
   constructor(year: number = new Date().getFullYear(), options: MonthFilterOptions = {}) {
@@ -37,6 +43,7 @@ export class MonthFilterController extends Controller<MonthFilterState> {
     this.closeOnClear = options.closeOnClear ?? true;
     this.closeOnYearChange = options.closeOnYearChange ?? false;
     this.everyYear = options.everyYear ?? true;
+    this.clearable = options.clearable ?? true;
   }
 
   togglePanel(): void {
@@ -52,6 +59,7 @@ export class MonthFilterController extends Controller<MonthFilterState> {
   }
 
   clear(): void {
+    if (!this.clearable) return;
     this.setState({ month: null, year: null, panelOpen: this.closeOnClear ? false : this.state.panelOpen });
   }
 

@@ -104,7 +104,7 @@ function MonthFilterBar({ controller, prefix, labels, colors, onChipClick }: Mon
         <span>{state.month === null ? text.all : text.selected(state.month, state.year)}</span>
         <Icon icon={chevronDown} className={cls('arrow', 'filter-arrow')} data-open={state.panelOpen ? 'true' : 'false'} aria-hidden="true" />
       </button>
-      {state.month !== null && (
+      {state.month !== null && controller.clearable && (
         <button type="button" className={cls('clear', 'filter-clear')} data-testid={`${prefix}-filter-clear`} aria-label={text.clear} onClick={() => controller.clear()}>
           <Icon icon={close} aria-hidden="true" />
         </button>

@@ -1,0 +1,52 @@
+import { act } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, NavigatorView } from '@core/ui/navigator';
+import type { JsonObject } from '@core/utils/json';
+import { viewHost } from '@testing/view_host';
+import { SkillsScreen } from './skills_screen';
+
+describe('SkillsScreen', () => {
+  const host = viewHost();
+
+  beforeEach(() => {
+    // happy-dom cannot parse the stylesheets Ionic's toolbar adopts; its complaint is noise here.
+    const consoleError = console.error.bind(console);
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!(args[0] instanceof Error && args[0].stack?.includes('CSSRuleParser'))) consoleError(...args);
+    });
+  });
+
+  function open(entries: JsonObject[]): HTMLElement {
+    const navigator = new Navigator(<div />);
+    host.render(<NavigatorView navigator={navigator} />);
+    act(() => void navigator.push(<SkillsScreen entries={entries} />));
+    const screen = host.element.querySelector<HTMLElement>('[data-testid="skills-screen"]');
+    if (!screen) throw new Error('no skills screen');
+    return screen;
+  }
+
+  it('shows one card per category with the grade as written, its bar and the remarks when there are any', () => {
+    const screen = open([
+      { id: 3, category: 'Reading', grade: 'C', remarks: 'Older' },
+      { id: 7, category: 'Reading', grade: 'b+', remarks: 'Reads aloud well.' },
+      { id: 5, grade: null, remarks: '' },
+    ]);
+    const cards = [...screen.querySelectorAll<HTMLElement>('[data-testid="skill-card"]')];
+    const part = (card: HTMLElement, id: string) => card.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+    expect(cards.map((card) => [part(card, 'skill-category')?.textContent, part(card, 'skill-grade')?.textContent, part(card, 'skill-bar')?.dataset.value, part(card, 'skill-remarks')?.textContent ?? null])).toEqual([
+      ['General', '-', '0', null],
+      ['Reading', 'b+', '0.8', 'Reads aloud well.'],
+    ]);
+    expect(part(cards[1], 'skill-grade')?.style.color).toBe('#3B82F6');
+    expect(screen.querySelector('[data-testid="feed-title"]')?.textContent).toBe('Skills & Remarks');
+  });
+
+  it.each<[string, JsonObject[]]>([
+    ['no entries', []],
+    ['only entries it cannot read', [{ id: 'x', category: 'Art' }]],
+  ])('says there is nothing yet for %s', (_, entries) => {
+    const screen = open(entries);
+    expect(screen.querySelector('[data-testid="skills-empty"]')?.textContent).toBe('No skills data available yet.');
+    expect(screen.querySelector('[data-testid="skill-card"]')).toBeNull();
+  });
+});
