@@ -312,6 +312,22 @@ describe('browser share sheet', () => {
   });
 });
 
+describe('browser file opener', () => {
+  it('downloads the file under its name and type', async () => {
+    const saved: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push(this.download);
+    });
+    const created = vi.spyOn(URL, 'createObjectURL');
+    const bytes = new TextEncoder().encode('BEGIN:VCALENDAR');
+    await createBrowserPlatform().opener.open({ file: { uri: 'blob:temp', path: 'Sports Day.ics' }, bytes, fileName: 'Sports Day.ics', mimeType: 'text/calendar' });
+    expect(saved).toEqual(['Sports Day.ics']);
+    const blob = created.mock.calls.at(-1)?.[0] as Blob;
+    expect(blob.type).toBe('text/calendar');
+    expect(await blob.text()).toBe('BEGIN:VCALENDAR');
+  });
+});
+
 describe('browser installer', () => {
   it('cannot install and says why', async () => {
     const { installer } = createBrowserPlatform();

@@ -7,6 +7,7 @@ import { Emitter, copyBytes, parseStoredInt, pushMessageFrom, storedIntText } fr
 import type {
   AppInfo,
   AppLifecycle,
+  FileOpener,
   Files,
   HttpTransport,
   LifecycleState,
@@ -327,6 +328,15 @@ function browserShare(): ShareSheet {
   } satisfies ShareSheet;
 }
 
+function browserOpener(): FileOpener {
+  return {
+    // The browser hands a file to the system's apps only as a download.
+    async open({ bytes, fileName, mimeType }) {
+      download(fileName, bytes, mimeType);
+    },
+  } satisfies FileOpener;
+}
+
 function browserHttp(): HttpTransport {
   // The page's own fetch; the demo backend answers CORS for the browser app.
   return {
@@ -360,6 +370,7 @@ export function createBrowserPlatform(): Platform {
     urlLauncher: browserUrlLauncher(),
     files: browserFiles(),
     share: browserShare(),
+    opener: browserOpener(),
     http: browserHttp(),
     installer: browserInstaller(),
     checkout: createBrowserCheckout(),

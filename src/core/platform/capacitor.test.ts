@@ -1,6 +1,6 @@
 import type { FileInfo, StatOptions, WriteFileOptions, WriteFileResult } from '@capacitor/filesystem';
 import { describe, expect, it, vi } from 'vitest';
-import { saveIntoDownloads, type DownloadFilesystem } from './capacitor';
+import { pluginFileOpener, saveIntoDownloads, type DownloadFilesystem } from './capacitor';
 import { base64ToBytes } from './support';
 
 // Their Node builds load the Firebase web SDK, which the app never ships.
@@ -64,5 +64,20 @@ describe('saveIntoDownloads', () => {
     const fs = deviceFs(folder('directory'), pluginError('OS-PLUG-FILE-0013', "'writeFile' failed with: EACCES (Permission denied)"));
     const failure = await saveIntoDownloads(fs, 'a.jpg', new Uint8Array([1])).catch((error: unknown) => error);
     expect(String(failure)).toBe("FileSystemException: 'writeFile' failed with: EACCES (Permission denied)");
+  });
+});
+
+describe('pluginFileOpener', () => {
+  const request = { file: { uri: `${CACHE}/temp/Sports%20Day.ics`, path: 'temp/Sports Day.ics' }, bytes: new Uint8Array([1]), fileName: 'Sports Day.ics', mimeType: 'text/calendar' };
+
+  it('opens the written file by its address with its type', async () => {
+    const open = vi.fn(async () => undefined);
+    await pluginFileOpener({ open }).open(request);
+    expect(open).toHaveBeenCalledWith({ filePath: `${CACHE}/temp/Sports%20Day.ics`, contentType: 'text/calendar' });
+  });
+
+  it('fails when no app takes the type, so the caller can share instead', async () => {
+    const open = vi.fn(async () => Promise.reject(pluginError('8', 'Activity not found: No Activity found to handle Intent')));
+    await expect(pluginFileOpener({ open }).open(request)).rejects.toThrow('Activity not found');
   });
 });

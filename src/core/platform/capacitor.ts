@@ -1,6 +1,6 @@
 // The device platform: every capability through its Capacitor plugin.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { FileOpener } from '@capacitor-community/file-opener';
+import { FileOpener as FileOpenerNative, type FileOpenerPlugin } from '@capacitor-community/file-opener';
 import { FirebaseMessaging, type Notification as PushNotification } from '@capacitor-firebase/messaging';
 import { FirebaseRemoteConfig } from '@capacitor-firebase/remote-config';
 import { App } from '@capacitor/app';
@@ -18,6 +18,7 @@ import type {
   AppInfo,
   AppLifecycle,
   CheckoutEvents,
+  FileOpener,
   Files,
   LifecycleState,
   LocalNotifications,
@@ -364,6 +365,15 @@ function capacitorShare(): ShareSheet {
   } satisfies ShareSheet;
 }
 
+/** Opens files through the plugin; it rejects when no app takes the type. */
+export function pluginFileOpener(plugin: Pick<FileOpenerPlugin, 'open'>): FileOpener {
+  return {
+    async open({ file, mimeType }) {
+      await plugin.open({ filePath: file.uri, contentType: mimeType });
+    },
+  } satisfies FileOpener;
+}
+
 async function nativeInstaller<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call();
@@ -382,7 +392,7 @@ function capacitorInstaller(): PackageInstaller {
     readPackageIdentity: async (file) => (await nativeInstaller(() => PackageInstallerNative.readPackageIdentity({ path: file.uri }))).identity,
     ownSignerSha256: async () => (await nativeInstaller(() => PackageInstallerNative.ownSignerSha256())).signers,
     async install(file) {
-      await FileOpener.open({ filePath: file.uri, contentType: APK_MIME });
+      await FileOpenerNative.open({ filePath: file.uri, contentType: APK_MIME });
     },
   } satisfies PackageInstaller;
 }
@@ -433,6 +443,7 @@ export function createCapacitorPlatform(): Platform {
     urlLauncher: capacitorUrlLauncher(),
     files: capacitorFiles(),
     share: capacitorShare(),
+    opener: pluginFileOpener(FileOpenerNative),
     http: nativeHttpTransport(CapacitorHttp),
     installer: capacitorInstaller(),
     checkout: capacitorCheckout(),

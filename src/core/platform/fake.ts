@@ -6,11 +6,13 @@ import type {
   AppInfoValues,
   AppLifecycle,
   CheckoutEvents,
+  FileOpener,
   Files,
   HttpTransport,
   LifecycleState,
   LocalNotificationRequest,
   LocalNotifications,
+  OpenFileRequest,
   PackageIdentity,
   PackageInstaller,
   PaymentCheckout,
@@ -100,6 +102,12 @@ interface FakeShareSheet extends ShareSheet {
   failShare: Error | null;
 }
 
+interface FakeFileOpener extends FileOpener {
+  opened: OpenFileRequest[];
+  /** When set, `open` rejects with it, as when no app takes the type. */
+  failOpen: Error | null;
+}
+
 type FakeHttpHandler = (url: string, init: RequestInit | undefined) => Response | Promise<Response>;
 
 interface FakeHttp extends HttpTransport {
@@ -137,6 +145,7 @@ export interface FakePlatform extends Platform {
   urlLauncher: FakeUrlLauncher;
   files: FakeFiles;
   share: FakeShareSheet;
+  opener: FakeFileOpener;
   http: FakeHttp;
   installer: FakeInstaller;
   checkout: FakeCheckout;
@@ -429,6 +438,14 @@ export function createFakePlatform(overrides: FakePlatformOptions = {}): FakePla
       return urlLauncher.result;
     },
   };
+  const opener: FakeFileOpener = {
+    opened: [],
+    failOpen: null,
+    async open(request) {
+      if (opener.failOpen) throw opener.failOpen;
+      opener.opened.push(request);
+    },
+  };
   const share: FakeShareSheet = {
     shared: [],
     failShare: null,
@@ -449,6 +466,7 @@ export function createFakePlatform(overrides: FakePlatformOptions = {}): FakePla
     urlLauncher: urlLauncher satisfies UrlLauncher,
     files: fakeFiles(),
     share: share satisfies ShareSheet,
+    opener: opener satisfies FileOpener,
     http: fakeHttp(),
     installer: fakeInstaller(),
     checkout: fakeCheckout(),

@@ -120,6 +120,20 @@ export interface ShareSheet {
   shareFile(options: { file: StoredFile; bytes: Uint8Array; fileName: string; mimeType: string; title: string }): Promise<void>;
 }
 
+/** What `FileOpener.open` hands over. */
+export interface OpenFileRequest {
+  file: StoredFile;
+  bytes: Uint8Array;
+  fileName: string;
+  mimeType: string;
+}
+
+/** Hands a written file to an app that shows its type (a calendar for "text/calendar"). */
+export interface FileOpener {
+  /** Resolves once an app took the file (in the browser: once downloaded); rejects when none can open it. */
+  open(request: OpenFileRequest): Promise<void>;
+}
+
 export interface PackageIdentity {
   packageName: string;
   versionName: string;
@@ -178,6 +192,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   files: Files;
   share: ShareSheet;
+  opener: FileOpener;
   http: HttpTransport;
   installer: PackageInstaller;
   checkout: PaymentCheckout;
