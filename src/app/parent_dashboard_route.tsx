@@ -5,6 +5,7 @@ import type { AttachmentDeps } from '@core/ui/feed/attachment_actions';
 import { ActivitiesService } from '@features/activities';
 import { AnnouncementsService } from '@features/announcements';
 import { DiaryService } from '@features/diary';
+import { EventsService } from '@features/events';
 import type { Navigator } from '@core/ui/navigator';
 import type { UserProfile } from '@features/auth';
 import { showReceipt } from '@features/fees';
@@ -12,16 +13,23 @@ import { ChildOverviewService, ParentDashboardScreen, PlaceholderScreen, type Da
 import type { AppServices } from './app_services';
 import type { AppRoutes } from './routes';
 
-const loadFeedScreens = () => import('./feed_screens');
-const HomeworkScreen = lazy(() => loadFeedScreens().then((module) => ({ default: module.HomeworkScreen })));
-const ActivitiesScreen = lazy(() => loadFeedScreens().then((module) => ({ default: module.ActivitiesScreen })));
-const AnnouncementsScreen = lazy(() => loadFeedScreens().then((module) => ({ default: module.AnnouncementsScreen })));
+const loadScreens = () => import('./pushed_screens');
+const HomeworkScreen = lazy(() => loadScreens().then((module) => ({ default: module.HomeworkScreen })));
+const ActivitiesScreen = lazy(() => loadScreens().then((module) => ({ default: module.ActivitiesScreen })));
+const AnnouncementsScreen = lazy(() => loadScreens().then((module) => ({ default: module.AnnouncementsScreen })));
+const SkillsScreen = lazy(() => loadScreens().then((module) => ({ default: module.SkillsScreen })));
+// The attendance service comes with its screen's code.
+const AttendanceCalendarScreen = lazy(() =>
+  loadScreens().then(({ AttendanceCalendarScreen: Screen, AttendanceService }) => ({
+    default: ({ studentId, schoolId, client }: { studentId: number; schoolId: number; client: AppServices['client'] }) => <Screen studentId={studentId} schoolId={schoolId} deps={{ service: new AttendanceService(client) }} />,
+  })),
+);
 
-const FEED_PRELOAD_DELAY_MS = 2000;
+const SCREENS_PRELOAD_DELAY_MS = 2000;
 
-/** Fetches the feed screens' code ahead of the first tap. */
-function preloadFeedScreens(): void {
-  void loadFeedScreens().catch(() => undefined);
+/** Fetches the pushed screens' code ahead of the first tap. */
+function preloadScreens(): void {
+  void loadScreens().catch(() => undefined);
 }
 
 function pushed(screen: ReactNode): ReactNode {
@@ -42,8 +50,8 @@ function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: 
     openActivities: (classroomId, studentId) =>
       navigator.push(pushed(<ActivitiesScreen classroomId={classroomId} studentId={studentId} deps={{ readState, service: activities, attachments }} />)),
     openAnnouncements: (schoolId) => navigator.push(pushed(<AnnouncementsScreen schoolId={schoolId} deps={{ readState, service: announcements, attachments }} />)),
-    openAttendance: (studentId, schoolId) => navigator.push(<PlaceholderScreen title="Attendance" testId="attendance-screen" params={{ studentId, schoolId }} />),
-    openSkills: (skills) => navigator.push(<PlaceholderScreen title="Skills & Remarks" testId="skills-screen" params={{ count: skills.count }} />),
+    openAttendance: (studentId, schoolId) => navigator.push(pushed(<AttendanceCalendarScreen studentId={studentId} schoolId={schoolId} client={client} />)),
+    openSkills: (skills) => navigator.push(pushed(<SkillsScreen entries={skills.toJson()} />)),
     openSettings: (fatherPhone, motherPhone) => navigator.push(<PlaceholderScreen title="Settings" testId="settings-screen" params={{ fatherPhone, motherPhone }} />),
     openReceipt: (fee, showMessage) =>
       showReceipt(navigator, fee, user, showMessage, {
@@ -64,6 +72,7 @@ export function ParentDashboardRoute({ user, services, routes, navigator }: { us
     chat: services.chat,
     readState: services.readState,
     diary: new DiaryService(services.client),
+    events: { service: new EventsService(services.client), files: services.platform.files, share: services.platform.share, opener: services.platform.opener },
     preferences: services.platform.preferences,
     lifecycle: services.platform.lifecycle,
     notifications: services.notifications,
@@ -73,7 +82,7 @@ export function ParentDashboardRoute({ user, services, routes, navigator }: { us
   }));
   useEffect(() => {
     // Well after the signed-in start's requests, before a parent reaches for a feed.
-    const timer = setTimeout(preloadFeedScreens, FEED_PRELOAD_DELAY_MS);
+    const timer = setTimeout(preloadScreens, SCREENS_PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
   return <ParentDashboardScreen deps={deps} />;

@@ -5,7 +5,7 @@ import { useNavigator } from '../navigator';
 import type { FeedListController, FeedListState } from './feed_list_controller';
 import { FeedCard, FeedEmpty, FeedMonthFilter, FeedScreenFrame, FeedSearchField, FeedSpinner } from './feed_views';
 
-export interface FeedListBodyProps<R> {
+interface FeedListBodyProps<R> {
   controller: FeedListController<R>;
   state: FeedListState<R>;
   /** Test ids and class names of the month filter: "homework" gives homework-filter-chip... */
@@ -23,7 +23,7 @@ export interface FeedListBodyProps<R> {
 }
 
 /** The body of a pushed feed screen: loading, failure, or search, filter and cards. */
-export function FeedListBody<R>({ controller, state, prefix, hint, allLabel, searchKey, emptyIcon, emptyText, failureText, retry, card }: FeedListBodyProps<R>) {
+function FeedListBody<R>({ controller, state, prefix, hint, allLabel, searchKey, emptyIcon, emptyText, failureText, retry, card }: FeedListBodyProps<R>) {
   const input = useRef<HTMLInputElement>(null);
   if (state.loading) return <FeedSpinner />;
   if (state.errorText !== null) {
@@ -56,7 +56,7 @@ export function FeedListBody<R>({ controller, state, prefix, hint, allLabel, sea
 }
 
 /** What a pushed feed screen shows of one record on its card. */
-export interface FeedCardContent {
+interface FeedCardContent {
   /** The feed's raw date text; the date box is made from it. */
   date: string | null;
   title: string;

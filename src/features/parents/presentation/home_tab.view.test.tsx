@@ -27,6 +27,7 @@ import { TAB_EVENTS, TAB_FEES } from './dashboard_rules';
 import { HomeTab } from './home_tab';
 import { ParentDashboardController, type DashboardNavigation } from './parent_dashboard_controller';
 import { DiaryService } from '@features/diary';
+import { EventsService } from '@features/events';
 
 
 const CHILDREN = [makeStudent({ id: 21, name: 'Asha' }), makeStudent({ id: 22, name: 'Bilal' }), makeStudent({ id: 23, name: 'Chitra' })];
@@ -50,6 +51,7 @@ beforeEach(() => {
     chat: new ChatService(client),
     razorpay: new RazorpayService(client),
     diary: new DiaryService(client),
+    events: { service: new EventsService(client), files: fake.files, share: fake.share },
     readState: new ReadStateStore(fake.preferences),
     preferences: fake.preferences,
     lifecycle: fake.lifecycle,

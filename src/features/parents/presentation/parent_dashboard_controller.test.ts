@@ -18,6 +18,7 @@ import { TAB_CHAT, TAB_DIARY, TAB_EVENTS, TAB_FEES, TAB_HOME } from './dashboard
 import { upcomingMonths } from '@core/utils/formats';
 import { ParentDashboardController, type DashboardNavigation } from './parent_dashboard_controller';
 import { DiaryService } from '@features/diary';
+import { EventsService } from '@features/events';
 
 const BASE = 'http://backend.test';
 
@@ -99,6 +100,7 @@ function rig(options: { routes?: Routes; profile?: UserProfile; preferences?: Re
     chat: new ChatService(client),
     razorpay: new RazorpayService(client),
     diary: new DiaryService(client),
+    events: { service: new EventsService(client), files: platform.files, share: platform.share },
     readState: new ReadStateStore(platform.preferences),
     preferences: platform.preferences,
     lifecycle: platform.lifecycle,

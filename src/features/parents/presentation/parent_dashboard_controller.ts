@@ -6,6 +6,7 @@ import { Controller } from '@core/ui/controller';
 import { USER_SESSION_KEY, type UserProfile } from '@features/auth';
 import type { ChatService } from '@features/chat';
 import { DiaryController, type DiaryService } from '@features/diary';
+import type { EventsDeps } from '@features/events';
 import { PaymentController, type Fee, type RazorpayService } from '@features/fees';
 import { MonthFilterController } from '@core/ui/month_filter_controller';
 import type { SkillEntries } from '../data/child_overview';
@@ -56,6 +57,7 @@ export interface ParentDashboardDeps {
   chat: ChatService;
   readState: ReadStateStore;
   diary: DiaryService;
+  events: EventsDeps;
   preferences: PreferencesStore;
   lifecycle: AppLifecycle;
   notifications: DashboardNotifications;
@@ -126,6 +128,11 @@ export class ParentDashboardController extends Controller<ShellState> {
     this.onDispose(() => this.overview.dispose());
     this.onDispose(() => this.feeFilter.dispose());
     this.onDispose(() => this.diary?.controller.dispose());
+  }
+
+  /** What the Events tab needs. */
+  get eventsDeps(): EventsDeps {
+    return this.deps.events;
   }
 
   /** The Diary tab's controller for the overview on screen. */

@@ -20,6 +20,7 @@ import { CountBadge } from '@core/ui/count_badge';
 import { useBackHandler, useNavigator } from '@core/ui/navigator';
 import { useDialog, useMessageBar } from '@core/ui/overlays';
 import { DiaryTab } from '@features/diary';
+import { EventsScreen } from '@features/events';
 import { FeesTab } from '@features/fees';
 import { ChildPickerSheet } from './child_picker_sheet';
 import { shownOverview, type DashboardOverview, type OverviewState } from './child_overview_controller';
@@ -227,13 +228,13 @@ const TabBody = memo(function TabBody({ index, controller, overview, badges, eve
     case TAB_EVENTS:
       if (overview.classroomId === null) return <TabMessage testId="tab-events" text="No classroom assigned." />;
       return (
-        <TabPlaceholder
-          // A new refresh count makes a new events screen, which loads again.
+        <EventsScreen
+          // A new refresh count makes a new events screen, which starts at this month and loads again.
           key={`events_${eventsRefreshCount}`}
-          testId="tab-events"
-          title="Events"
-          icon={calendarOutline}
-          data={{ 'data-identity': `events_${eventsRefreshCount}`, 'data-school-id': String(controller.user.schoolId ?? ''), 'data-classroom-id': String(overview.classroomId) }}
+          identity={`events_${eventsRefreshCount}`}
+          schoolId={controller.user.schoolId}
+          classId={overview.classroomId}
+          deps={controller.eventsDeps}
         />
       );
     case TAB_CHAT:
