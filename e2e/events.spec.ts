@@ -67,6 +67,15 @@ test('the Events tab shows this month, its dialog adds an event to the calendar,
   await expect(detail.getByTestId('event-detail-title')).toHaveText('Story telling session');
   await expect(detail.getByTestId('event-detail-date')).toHaveText(`Date: ${now.getDate()} ${SHORT[now.getMonth()]} ${now.getFullYear()}`);
   await expect(detail.getByTestId('event-detail-end-date')).toHaveCount(0);
+  // Photographed once the dialog has finished coming in.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const wrapper = document.querySelector('ion-modal.event-detail-dialog')?.shadowRoot?.querySelector('.modal-wrapper');
+        return wrapper ? getComputedStyle(wrapper).opacity : '0';
+      }),
+    )
+    .toBe('1');
   await page.screenshot({ path: resolve(SCREENS, 'events_dialog.png') });
 
   const download = page.waitForEvent('download');
