@@ -11,6 +11,8 @@ import { isSeeded, markSeeded, openDatabase } from './db';
 import { HttpError } from './http';
 import { limitStore } from './limit_store';
 import { PushHub } from './push_hub';
+import { aboutRoutes } from './routes/about';
+import { appUpdateRoutes } from './routes/app_update';
 import { attendanceRoutes } from './routes/attendance';
 import { authRoutes } from './routes/auth';
 import { brandingRoutes } from './routes/branding';
@@ -23,7 +25,9 @@ import { feedsRoutes } from './routes/feeds';
 import { feesRoutes } from './routes/fees';
 import { parentsRoutes } from './routes/parents';
 import { pushRoutes } from './routes/push';
+import { settingsRoutes } from './routes/settings';
 import { splashRoutes } from './routes/splash';
+import { staffRoutes } from './routes/staff';
 import { staticRoutes } from './routes/static';
 import { createSecretBox } from './secret_box';
 import { seedDatabase } from './seed';
@@ -61,6 +65,10 @@ const AREAS: AreaPlugin[] = [
   attendanceRoutes,
   chatRoutes,
   feesRoutes,
+  settingsRoutes,
+  staffRoutes,
+  aboutRoutes,
+  appUpdateRoutes,
 ];
 
 const contexts = new WeakMap<FastifyInstance, ServerContext>();

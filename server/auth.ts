@@ -1,12 +1,14 @@
 // Bearer tokens and the check that guards every non-public route.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { jwtVerify, SignJWT } from 'jose';
+import { randomBytes } from 'node:crypto';
 import { verifySync } from 'otplib';
 import type { Clock } from './clock';
 import type { ServerContext } from './context';
 import { flag } from './db';
 import { HttpError } from './http';
 import { authRepository, type AuthRepository } from './repositories/auth';
+import { tokenFloorsRepository } from './repositories/settings';
 
 export type Role = 'parent' | 'teacher' | 'admin';
 
@@ -16,6 +18,8 @@ export interface AuthUser {
   schoolId: number | null;
   /** The parent record of a parent account. */
   parentId: number | null;
+  /** The presented token's id (null for tokens issued before ids existed). */
+  tokenId: string | null;
 }
 
 declare module 'fastify' {
@@ -27,8 +31,17 @@ declare module 'fastify' {
 export const TOKEN_LIFETIME_SECONDS = 24 * 3600;
 const ISSUER = 'tolvane-demo';
 
+/** What a valid token says about itself. */
+export interface TokenClaims {
+  userId: number;
+  /** When it was issued, in the issuer's strictly increasing milliseconds. */
+  issuedMs: number;
+  tokenId: string | null;
+}
+
 export class TokenService {
   private readonly key: Uint8Array;
+  private lastStampMs = 0;
 
   constructor(
     secret: string,
@@ -38,23 +51,36 @@ export class TokenService {
     this.key = new TextEncoder().encode(secret);
   }
 
+  /**
+   * A point in the order of issued tokens: later than every token issued so
+   * far and earlier than every later one, even on a frozen clock.
+   */
+  stamp(): number {
+    this.lastStampMs = Math.max(this.clock.now().getTime(), this.lastStampMs + 1);
+    return this.lastStampMs;
+  }
+
   issue(user: { id: number; role: string }): Promise<string> {
+    const issuedMs = this.stamp();
     const issuedAt = Math.floor(this.clock.now().getTime() / 1000);
-    return new SignJWT({ role: user.role })
+    return new SignJWT({ role: user.role, issued_ms: issuedMs })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(user.id))
       .setIssuer(ISSUER)
+      .setJti(randomBytes(16).toString('base64url'))
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + TOKEN_LIFETIME_SECONDS)
       .sign(this.key);
   }
 
-  /** The user id of a valid, unexpired token; null otherwise. */
-  async verify(token: string): Promise<number | null> {
+  /** The claims of a valid, unexpired token; null otherwise. */
+  async verify(token: string): Promise<TokenClaims | null> {
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], issuer: ISSUER, currentDate: this.clock.now() });
       if (typeof payload.sub !== 'string' || !/^[1-9]\d{0,15}$/.test(payload.sub)) return null;
-      return Number(payload.sub);
+      const stamped = payload.issued_ms;
+      const issuedMs = typeof stamped === 'number' && Number.isSafeInteger(stamped) ? stamped : (payload.iat ?? 0) * 1000;
+      return { userId: Number(payload.sub), issuedMs, tokenId: typeof payload.jti === 'string' ? payload.jti : null };
     } catch {
       return null;
     }
@@ -82,15 +108,21 @@ function refuse(reply: FastifyReply, detail: string): FastifyReply {
   return reply.code(401).header('WWW-Authenticate', 'Bearer').send({ detail });
 }
 
-function loadAuthUser(users: AuthRepository, userId: number): AuthUser | null {
-  const row = users.authUser(userId);
+function loadAuthUser(users: AuthRepository, claims: TokenClaims): AuthUser | null {
+  const row = users.authUser(claims.userId);
   if (!row || !flag(row.is_active)) return null;
-  return { id: row.id, role: row.role, schoolId: row.school_id, parentId: row.role === 'parent' ? row.parent_id : null };
+  return { id: row.id, role: row.role, schoolId: row.school_id, parentId: row.role === 'parent' ? row.parent_id : null, tokenId: claims.tokenId };
 }
 
 /** onRequest: every route that is not public needs a valid bearer token of an active user. */
 export function authHook(ctx: ServerContext) {
   const users = authRepository(ctx.db);
+  const floors = tokenFloorsRepository(ctx.db);
+  // A password change voids the tokens issued up to it, all but the one that made it.
+  const voided = (claims: TokenClaims): boolean => {
+    const floor = floors.floor(claims.userId);
+    return floor !== undefined && claims.issuedMs <= floor.not_after_ms && (claims.tokenId === null || claims.tokenId !== floor.kept_token_id);
+  };
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const pattern = request.routeOptions.url;
     // Preflights and unknown paths (answered 404) need no token.
@@ -99,8 +131,8 @@ export function authHook(ctx: ServerContext) {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header);
     if (!match) return refuse(reply, 'Not authenticated');
-    const userId = await ctx.tokens.verify(match[1]);
-    const user = userId === null ? null : loadAuthUser(users, userId);
+    const claims = await ctx.tokens.verify(match[1]);
+    const user = claims === null || voided(claims) ? null : loadAuthUser(users, claims);
     if (!user) return refuse(reply, 'Invalid or expired token');
     request.authUser = user;
   };

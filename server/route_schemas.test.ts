@@ -68,7 +68,7 @@ describe('every route', () => {
     expect(asking.map((route) => route.url)).toEqual(expect.arrayContaining(['/api/login', '/api/splash/seen', '/fees/:id/verify-razorpay-payment', '/dev/checkout']));
     for (const route of asking) {
       // The own user id, for the routes that also take one in the query.
-      const answer = await call(backend.app, 'POST', `${pathOf(route.url)}?user_id=1`, { token: tokens.priya, body: {} });
+      const answer = await call(backend.app, route.method as 'POST' | 'PUT', `${pathOf(route.url)}?user_id=1`, { token: tokens.priya, body: {} });
       const where = `${route.method} ${route.url}`;
       expect(answer.status, where).toBe(422);
       for (const name of declared(route, 'body')?.required ?? []) expect((answer.body as { detail: string }).detail, where).toContain(`${name}: `);

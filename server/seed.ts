@@ -45,7 +45,10 @@
  *     today present for Aarav, absent for Diya, nothing for Kabir, half-day for Rhea.
  *   Skills: six categories per child; Diya also has a later Reading reassessment and an entry
  *     without a category.
- *   Chat: Priya has three unread messages (two from Sunita, one from Arjun).
+ *   Chat: Priya with Sunita (Aarav's class teacher), 45 messages over the last seven days, the
+ *     word "meeting" in five, the last two (Sunita's) unread; with Arjun, one unread; with Joseph,
+ *     5,000 read messages over 100 days up to two days back; Farah started one with her (Priya is
+ *     participant two). So Priya has three unread messages. Demo Parent has one from Sunita.
  *   Splash: "/static/splash/welcome.png", 3 seconds, school 1, parents, active T-30..T+30.
  */
 import bcrypt from 'bcryptjs';
@@ -677,29 +680,129 @@ function seedPerformance(db: Db, T: string, now: string): void {
   insert(db, 'performance_records', { school_id: 1, student_id: 2, category: null, grade: 'B+', remarks: 'A cheerful, helpful member of the class.', assessed_on: addDays(T, -5), created_at: now });
 }
 
+type ChatLine = [from: number, minutesAgo: number, content: string, read: boolean];
+
+const PRIYA = 1;
+const SUNITA = 6;
+const JOSEPH = 9;
+
+// Priya and Aarav's class teacher over the last seven days, oldest first; "meeting" is the word to search for.
+const AARAV_CHAT: [from: number, content: string][][] = [
+  [
+    [SUNITA, 'Good morning! Aarav did very well in the reading test.'],
+    [PRIYA, 'Thank you, ma\'am! He has been practising every evening.'],
+    [SUNITA, 'It shows. He read the whole passage without help.'],
+    [PRIYA, 'That is lovely to hear. Which book should we try next?'],
+    [SUNITA, 'The green level readers from the library would suit him.'],
+    [PRIYA, 'We will pick two up this weekend.'],
+    [SUNITA, 'Wonderful. Have a good day!'],
+  ],
+  [
+    [PRIYA, 'Good morning, ma\'am. Aarav has a slight cough today.'],
+    [SUNITA, 'Thanks for letting me know. I will keep an eye on him.'],
+    [PRIYA, 'He has his water bottle and a sweater in his bag.'],
+    [SUNITA, 'Noted. He can skip the outdoor game if he feels tired.'],
+    [PRIYA, 'Thank you so much.'],
+    [SUNITA, 'He was fine all day and ate his whole lunch.'],
+  ],
+  [
+    [SUNITA, 'Meeting reminder: the parent-teacher meeting is on Saturday at 9.'],
+    [PRIYA, 'Thanks! Can my husband join the meeting too?'],
+    [SUNITA, 'Of course, both parents are welcome.'],
+    [PRIYA, 'Should we bring anything?'],
+    [SUNITA, 'Just his reading log, if you have it at home.'],
+    [PRIYA, 'Will do. How long does the meeting usually take?'],
+    [SUNITA, 'About fifteen minutes per family.'],
+  ],
+  [
+    [SUNITA, 'Aarav built a wonderful paper boat in craft class today.'],
+    [PRIYA, 'He told us all about it at dinner!'],
+    [SUNITA, 'He explained to the whole class how it floats.'],
+    [PRIYA, 'He has been asking for more craft paper.'],
+    [SUNITA, 'We use plain A4 sheets; any colour is fine.'],
+    [PRIYA, 'Great, we have plenty at home.'],
+  ],
+  [
+    [PRIYA, 'Good morning! Is the class picnic still on for next week?'],
+    [SUNITA, 'Yes, next Thursday, weather permitting.'],
+    [PRIYA, 'Does he need a packed lunch?'],
+    [SUNITA, 'Yes, and a cap. We will send a note home.'],
+    [PRIYA, 'Perfect. Sorry we missed the meeting slot on Saturday.'],
+    [SUNITA, 'No problem, we can find another time after the picnic.'],
+    [PRIYA, 'Thank you for understanding.'],
+  ],
+  [
+    [SUNITA, 'Aarav helped a new classmate find his way around today.'],
+    [PRIYA, 'That is so kind of him. We are proud of him.'],
+    [SUNITA, 'He is a good friend to everyone.'],
+    [PRIYA, 'Could we meet on Monday instead of the missed meeting?'],
+    [SUNITA, 'Monday at 3:30 works. See you then.'],
+    [PRIYA, 'See you on Monday!'],
+  ],
+  [
+    [SUNITA, 'Aarav\'s reading log is full, please start a new one.'],
+    [PRIYA, 'We will buy a new notebook today.'],
+    [SUNITA, 'Thank you! He chose a story to read to the class.'],
+    [PRIYA, 'He has been practising it all morning.'],
+    [SUNITA, 'Please send his art supplies tomorrow.'],
+    [SUNITA, 'Also, the field trip form is due on Friday.'],
+  ],
+];
+// Of today's messages the last two (Sunita's) wait for Priya, the one before them (Priya's) for Sunita.
+const AARAV_CHAT_UNREAD_TODAY = 3;
+
+function aaravChat(): ChatLine[] {
+  const days = AARAV_CHAT.length;
+  return AARAV_CHAT.flatMap((day, d) => {
+    const daysAgo = days - 1 - d;
+    return day.map(([from, content], j): ChatLine => {
+      // Earlier days: a morning exchange at about this time of day; today: the last few hours.
+      const minutesAgo = daysAgo > 0 ? daysAgo * 24 * 60 + 120 - 10 * j : 200 - 22 * j;
+      const read = daysAgo > 0 || j < day.length - AARAV_CHAT_UNREAD_TODAY;
+      return [from, minutesAgo, content, read];
+    });
+  });
+}
+
+const LONG_CHAT_MESSAGES = 5000;
+const LONG_CHAT_PER_DAY = 50;
+const JOSEPH_LINES = ['Kabir finished his science worksheet.', 'The lab session went well today.', 'Please revise chapter four with him.', 'He asked a great question about magnets.', 'The project is due next week.'];
+const PRIYA_LINES = ['Thank you for the update.', 'We will revise it at home.', 'He enjoyed the experiment.', 'Noted, thanks!'];
+
+/** Priya and Kabir's class teacher: a long history, all read, for the paging benchmark. */
+function longChat(): ChatLine[] {
+  return Array.from({ length: LONG_CHAT_MESSAGES }, (_, i): ChatLine => {
+    const back = LONG_CHAT_MESSAGES - 1 - i;
+    const minutesAgo = (2 + Math.floor(back / LONG_CHAT_PER_DAY)) * 24 * 60 + (back % LONG_CHAT_PER_DAY) * 6;
+    const fromJoseph = i % 3 !== 2;
+    const lines = fromJoseph ? JOSEPH_LINES : PRIYA_LINES;
+    return [fromJoseph ? JOSEPH : PRIYA, minutesAgo, `${lines[i % lines.length]} (${i + 1})`, true];
+  });
+}
+
 function seedChat(db: Db, clock: Clock): void {
   const base = clock.now().getTime();
   const ago = (minutes: number) => timestamp(new Date(base - minutes * 60_000));
-  const conversation = (schoolId: number, one: number, two: number, messages: [from: number, minutesAgo: number, content: string, read: boolean][]) => {
+  // Prepared once: the long conversation alone is thousands of rows.
+  const addMessage = db.prepare<[number, number, number, string, string, string | null]>(
+    'INSERT INTO messages (conversation_id, sender_id, receiver_id, content, sent_at, read_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  // Messages oldest first, so ids grow with time as the chat screen expects.
+  const conversation = db.transaction((schoolId: number, one: number, two: number, messages: ChatLine[]) => {
     const first = messages[0][1];
     const id = insert(db, 'conversations', { school_id: schoolId, participant_one_id: one, participant_two_id: two, last_message_at: null, created_at: ago(first + 5) });
     for (const userId of [one, two]) insert(db, 'conversation_participants', { conversation_id: id, user_id: userId, joined_at: ago(first + 5) });
     for (const [from, minutesAgo, content, read] of messages) {
-      const to = from === one ? two : one;
-      insert(db, 'messages', { conversation_id: id, sender_id: from, receiver_id: to, content, sent_at: ago(minutesAgo), read_at: read ? ago(Math.max(0, minutesAgo - 1)) : null });
+      addMessage.run(id, from, from === one ? two : one, content, ago(minutesAgo), read ? ago(Math.max(0, minutesAgo - 1)) : null);
     }
     db.prepare('UPDATE conversations SET last_message_at = ? WHERE id = ?').run(ago(messages[messages.length - 1][1]), id);
-  };
-  conversation(1, 1, 6, [
-    [6, 2 * 24 * 60, 'Good morning! Aarav did very well in the reading test.', true],
-    [1, 2 * 24 * 60 - 30, 'Thank you, ma\'am! He has been practising every evening.', true],
-    [6, 90, 'Please send his art supplies tomorrow.', false],
-    [6, 85, 'Also, the field trip form is due on Friday.', false],
-  ]);
-  conversation(1, 1, 7, [[7, 300, 'Your transport fee receipt is ready at the office.', false]]);
-  conversation(1, 8, 1, [
+  });
+  conversation(1, PRIYA, SUNITA, aaravChat());
+  conversation(1, PRIYA, 7, [[7, 300, 'Your transport fee receipt is ready at the office.', false]]);
+  conversation(1, PRIYA, JOSEPH, longChat());
+  conversation(1, 8, PRIYA, [
     [8, 6 * 24 * 60, 'Diya was a little quiet today; is everything all right at home?', true],
-    [1, 6 * 24 * 60 - 45, 'Yes, she had a cold. She is better now, thanks for checking.', true],
+    [PRIYA, 6 * 24 * 60 - 45, 'Yes, she had a cold. She is better now, thanks for checking.', true],
   ]);
-  conversation(1, 5, 6, [[6, 60, 'Welcome to Maplewood! Feel free to message me any time.', false]]);
+  conversation(1, 5, SUNITA, [[SUNITA, 60, 'Welcome to Maplewood! Feel free to message me any time.', false]]);
 }

@@ -1,17 +1,23 @@
 // Development tools (registered only with `dev`): the push stream that stands
-// in for Firebase in the browser, the push sender, the mail outbox and the
-// simulated payment checkout.
+// in for Firebase in the browser, the push sender, the mail outbox, the
+// simulated payment checkout, a teacher's replies in a chat and the
+// publishing of app builds.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { BlockList } from 'node:net';
 import { z } from 'zod';
 import type { AreaOptions, AreaPlugin } from '../context';
 import { HttpError, parse } from '../http';
 import type { PushMessage } from '../push_hub';
+import { timestamp } from '../clock';
+import { appUpdateRepository } from '../repositories/app_update';
+import { chatRepository } from '../repositories/chat';
 import { devRepository } from '../repositories/dev';
 import { feesRepository } from '../repositories/fees';
 import { pushRepository } from '../repositories/push';
 import { jsonId, routeSchema } from '../schemas';
 import type { OriginCheck } from '../settings';
+import { generatedPackage, latestVersionAnswer, latestVersionOf, packagePath } from './app_update';
+import { otherParticipant } from './chat';
 import { paymentSignature, providerId } from './fees';
 
 const PING_INTERVAL_MS = 15_000;
@@ -37,9 +43,41 @@ const checkoutBody = z.object({
   outcome: z.enum(['success', 'failure', 'wallet']),
 });
 
+const MAX_REPLIES = 500;
+
+const replyBody = z.object({
+  conversation_id: jsonId,
+  text: z.string().trim().min(1, 'must not be empty').max(4000, 'must be at most 4000 characters'),
+  // Given, the texts are numbered: "<text> 1" … "<text> <count>".
+  count: z.number().int().min(1, 'must be at least 1').max(MAX_REPLIES, `must be at most ${MAX_REPLIES}`).optional(),
+});
+
+const MAX_PACKAGE_BYTES = 64 * 1024 * 1024;
+
+const buildBody = z.object({
+  package_name: z
+    .string()
+    .trim()
+    .max(255)
+    .regex(/^[A-Za-z]\w*(\.[A-Za-z]\w*)+$/, 'must be a package name such as com.tolvane.manager')
+    .default('com.tolvane.manager'),
+  version_code: jsonId,
+  version_name: z.string().trim().min(1).max(64),
+  release_notes: z.string().max(4000).nullable().optional(),
+  force_update: z.boolean().optional(),
+  min_supported_version_code: z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER).nullable().optional(),
+  // Size of the generated package; 1 MiB when left out.
+  size_bytes: z.number().int().min(1).max(MAX_PACKAGE_BYTES).optional(),
+  // The package's address asks for the paced download.
+  throttle: z.boolean().optional(),
+});
+
+const publishedBuildAnswer = latestVersionAnswer.extend({ id: z.number(), package_name: z.string() });
+
 const streamAnswer = z.string().describe('text/event-stream: "data:" lines of push messages');
 export const deliveredAnswer = z.looseObject({ delivered: z.number() });
 export const outboxAnswer = z.looseObject({ id: z.number(), to: z.string(), subject: z.string(), body: z.string(), created_at: z.string() });
+export const replyAnswer = z.looseObject({ ids: z.array(z.number()), sender_id: z.number() });
 export const checkoutAnswer = z.union([
   z.looseObject({ razorpay_payment_id: z.string(), razorpay_order_id: z.string(), razorpay_signature: z.string() }),
   z.looseObject({ error: z.looseObject({ code: z.string(), description: z.string() }) }),
@@ -98,6 +136,8 @@ export const devRoutes: AreaPlugin<DevOptions> = async (app, { ctx, isAppOrigin 
   const dev = devRepository(ctx.db);
   const push = pushRepository(ctx.db);
   const fees = feesRepository(ctx.db);
+  const builds = appUpdateRepository(ctx.db);
+  const chat = chatRepository(ctx.db);
   // Encapsulated: guards this plugin's routes only.
   app.addHook('onRequest', devAccess(isAppOrigin));
 
@@ -160,5 +200,39 @@ export const devRoutes: AreaPlugin<DevOptions> = async (app, { ctx, isAppOrigin 
       razorpay_order_id: order.order_id,
       razorpay_signature: paymentSignature(order.order_id, paymentId, secrets.razorpayKeySecret),
     };
+  });
+
+  // The staff member of the conversation answers (participant two when both are staff), oldest reply first.
+  app.post('/dev/chat/reply', { schema: routeSchema({ body: replyBody, response: { 200: replyAnswer } }) }, async (request) => {
+    const body = parse(replyBody, request.body);
+    const members = chat.members(body.conversation_id);
+    if (!members) throw new HttpError(404, 'Conversation not found');
+    const senderId =
+      members.participant_two_role !== 'parent' ? members.participant_two_id : members.participant_one_role !== 'parent' ? members.participant_one_id : null;
+    if (senderId === null) throw new HttpError(422, 'No teacher or admin takes part in this conversation');
+    const contents = body.count === undefined ? [body.text] : Array.from({ length: body.count }, (_, i) => `${body.text} ${i + 1}`);
+    const ids = chat.addMessages({ conversationId: members.id, senderId, receiverId: otherParticipant(members, senderId), contents, sentAt: timestamp(ctx.clock.now()) });
+    return { ids, sender_id: senderId };
+  });
+
+  // A build of the app with a generated package that this backend serves; the same version code again replaces it.
+  app.post('/dev/app-builds', { schema: routeSchema({ body: buildBody, response: { 201: publishedBuildAnswer } }) }, async (request, reply) => {
+    const body = parse(buildBody, request.body);
+    const id = builds.publish(
+      {
+        package_name: body.package_name,
+        version_code: body.version_code,
+        version_name: body.version_name,
+        apk_url: packagePath(body.package_name, body.version_code, body.throttle ?? false),
+        force_update: body.force_update ? 1 : 0,
+        min_supported_version_code: body.min_supported_version_code ?? null,
+        release_notes: body.release_notes ?? null,
+        published_at: timestamp(ctx.clock.now()),
+      },
+      generatedPackage(body.size_bytes ?? 1024 * 1024, `${body.package_name}-${body.version_code}`),
+    );
+    const row = builds.build(body.package_name, body.version_code);
+    if (!row) throw new HttpError(500, 'The build was not stored');
+    return reply.code(201).send({ id, package_name: row.package_name, ...latestVersionOf(request, row) });
   });
 };

@@ -1,0 +1,78 @@
+// `npm run publish-build -- --code 2 --name 1.1.0 [--notes "…"] [--force] [--min 2]
+//   [--size 1048576] [--throttle] [--package com.tolvane.manager] [--base http://127.0.0.1:8000]`
+// Publishes a build of the app through the demo backend's dev route; the
+// backend generates its package and serves it, so the app's next start
+// offers the update.
+import { parseArgs } from 'node:util';
+
+const USAGE =
+  'Usage: npm run publish-build -- --code N --name VERSION [--notes "…"] [--force] [--min CODE] [--size BYTES] [--throttle] [--package NAME] [--base URL]';
+
+const { values } = parseArgs({
+  options: {
+    code: { type: 'string' },
+    name: { type: 'string' },
+    notes: { type: 'string' },
+    force: { type: 'boolean', default: false },
+    min: { type: 'string' },
+    size: { type: 'string' },
+    throttle: { type: 'boolean', default: false },
+    package: { type: 'string' },
+    base: { type: 'string', default: process.env.TOLVANE_BACKEND_URL ?? 'http://127.0.0.1:8000' },
+    help: { type: 'boolean', short: 'h', default: false },
+  },
+});
+
+if (values.help || !values.code || !values.name) {
+  console.log(USAGE);
+  process.exit(values.help ? 0 : 2);
+}
+
+function integer(option: string, text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  if (!/^\d+$/.test(text)) {
+    console.error(`--${option} expects a whole number, got "${text}"`);
+    process.exit(2);
+  }
+  return Number(text);
+}
+
+const payload = {
+  version_code: integer('code', values.code),
+  version_name: values.name,
+  release_notes: values.notes,
+  force_update: values.force,
+  min_supported_version_code: integer('min', values.min),
+  size_bytes: integer('size', values.size),
+  throttle: values.throttle,
+  ...(values.package ? { package_name: values.package } : {}),
+};
+const base = values.base.replace(/\/+$/, '');
+
+let response: Response;
+try {
+  response = await fetch(`${base}/dev/app-builds`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(payload),
+  });
+} catch (error) {
+  console.error(`Could not reach the demo backend at ${base}: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
+const text = await response.text();
+let answer: { detail?: unknown; version_name?: unknown; version_code?: unknown; apk_url?: unknown; file_size?: unknown } = {};
+try {
+  answer = JSON.parse(text) as typeof answer;
+} catch {
+  // Not JSON: shown as it came.
+}
+if (response.status === 404 && answer.detail === 'Not Found') {
+  console.error(`The backend at ${base} has no dev routes: start it with --dev (npm start does), and publish from the same machine.`);
+  process.exit(1);
+}
+if (!response.ok) {
+  console.error(`Publishing refused (${response.status}): ${typeof answer.detail === 'string' ? answer.detail : text}`);
+  process.exit(1);
+}
+console.log(`Published ${String(answer.version_name)} (build ${String(answer.version_code)}), ${String(answer.file_size)} bytes at ${String(answer.apk_url)}`);
