@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -11,7 +11,7 @@ import { SessionGate } from './session_gate';
 import { BackButtonBridge } from './back_button_bridge';
 import { loadPlatform } from '@core/platform';
 import { ProgressScreen } from '@core/ui/progress_screen';
-import { AppServicesProvider, createAppServices, type AppServices } from './app_services';
+import { AppServicesProvider, createAppServices, useAppServices, type AppServices } from './app_services';
 import { AppRoutesProvider, createAppRoutes, type AppRoutes } from './routes';
 
 const APP_TITLE = 'Tolvane Manager';
@@ -21,6 +21,12 @@ const APP_TITLE = 'Tolvane Manager';
 const platformLoading = loadPlatform();
 void platformLoading.then((platform) => platform.remoteConfig.prefetch?.());
 
+/** The update gate over the app's platform and the transport that bypasses the API client. */
+function UpdateGate({ children }: { children: ReactNode }) {
+  const { platform, transport } = useAppServices();
+  return <AppUpdateGate deps={{ appInfo: platform.appInfo, files: platform.files, installer: platform.installer, transport }}>{children}</AppUpdateGate>;
+}
+
 /** Root element: the theme, the services, the screen stack and the start-up chain as its first screen. */
 export function PipwickApp() {
   const [navigator] = useState(
@@ -28,9 +34,9 @@ export function PipwickApp() {
       new Navigator(
         (
           <FirebaseInitializer>
-            <AppUpdateGate>
+            <UpdateGate>
               <SessionGate />
-            </AppUpdateGate>
+            </UpdateGate>
           </FirebaseInitializer>
         ),
       ),

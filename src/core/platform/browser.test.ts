@@ -329,9 +329,54 @@ describe('browser file opener', () => {
 });
 
 describe('browser installer', () => {
-  it('cannot install and says why', async () => {
+  it('lets an update download but cannot check or install it, and says why', async () => {
     const { installer } = createBrowserPlatform();
-    expect(await installer.canRequestInstall()).toBe(false);
-    await expect(installer.install({ uri: 'blob:x', path: 'update-2.apk' })).rejects.toThrow(INSTALL_NEEDS_ANDROID);
+    expect(await installer.canRequestInstall()).toBe(true);
+    await expect(installer.checkPackage('update-2.apk')).rejects.toThrow(INSTALL_NEEDS_ANDROID);
+    await expect(installer.install('update-2.apk')).rejects.toThrow(INSTALL_NEEDS_ANDROID);
+  });
+});
+
+describe('browser package download', () => {
+  /** An answer whose body arrives in the given chunks, then ends or breaks off. */
+  function streamed(chunks: number[][], headers: Record<string, string> = {}, breakOff?: Error): Response {
+    let index = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (index < chunks.length) controller.enqueue(new Uint8Array(chunks[index++]));
+        else if (breakOff) controller.error(breakOff);
+        else controller.close();
+      },
+    });
+    return new Response(body, { status: 200, headers });
+  }
+
+  it.each([
+    ['with', { 'content-length': '5' }, 5],
+    ['without', {}, null],
+  ])('streams the answer into the temporary folder, reporting each chunk %s a content length', async (_case, headers, length) => {
+    const fetchMock = vi.fn(async () => streamed([[1, 2], [3, 4, 5]], headers));
+    vi.stubGlobal('fetch', fetchMock);
+    const { files } = createBrowserPlatform();
+    const progress: [number, number | null][] = [];
+    const answer = await files.downloadTemp('update-2.apk', 'http://127.0.0.1:8000/static/app-builds/a-2.apk', (received, total) => progress.push([received, total]));
+    expect(fetchMock).toHaveBeenCalledWith('http://127.0.0.1:8000/static/app-builds/a-2.apk');
+    expect(progress).toEqual([[2, length], [5, length]]);
+    expect(answer).toMatchObject({ status: 200, file: { path: 'update-2.apk' } });
+    expect(await files.readTemp('update-2.apk')).toEqual(new Uint8Array([1, 2, 3, 4, 5]));
+  });
+
+  it('writes nothing for another status', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"detail":"Not Found"}', { status: 404 })));
+    const { files } = createBrowserPlatform();
+    expect(await files.downloadTemp('update-2.apk', 'http://127.0.0.1:8000/x.apk', () => undefined)).toEqual({ status: 404, file: null });
+    expect(await files.readTemp('update-2.apk')).toBeNull();
+  });
+
+  it('keeps what arrived and rejects when the transfer breaks off', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => streamed([[7, 8]], {}, new TypeError('network error'))));
+    const { files } = createBrowserPlatform();
+    await expect(files.downloadTemp('update-2.apk', 'http://127.0.0.1:8000/x.apk', () => undefined)).rejects.toThrow('network error');
+    expect(await files.readTemp('update-2.apk')).toEqual(new Uint8Array([7, 8]));
   });
 });

@@ -7,6 +7,7 @@ import { Emitter, copyBytes, parseStoredInt, pushMessageFrom, storedIntText } fr
 import type {
   AppInfo,
   AppLifecycle,
+  DownloadProgress,
   FileOpener,
   Files,
   HttpTransport,
@@ -21,6 +22,7 @@ import type {
   SecureStore,
   ShareSheet,
   StoredFile,
+  TempDownload,
   UrlLauncher,
 } from './types';
 
@@ -281,6 +283,51 @@ function download(name: string, bytes: Uint8Array, mimeType: string): string {
   return url;
 }
 
+function contentLengthOf(response: Response): number | null {
+  const header = response.headers.get('content-length');
+  if (header === null || !/^\s*\d+\s*$/.test(header)) return null;
+  return Number(header);
+}
+
+function joinChunks(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}
+
+/**
+ * A plain GET read chunk by chunk. A transfer that breaks off keeps what
+ * arrived, as a partial file on the phone would, and rejects with the reason.
+ */
+async function streamInto(url: string, onProgress: DownloadProgress, keep: (bytes: Uint8Array) => Promise<StoredFile>): Promise<TempDownload> {
+  const response = await fetch(url);
+  if (response.status !== 200) {
+    await response.body?.cancel().catch(() => undefined);
+    return { status: response.status, file: null };
+  }
+  const contentLength = contentLengthOf(response);
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  const reader = response.body?.getReader();
+  try {
+    while (reader) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.length;
+      onProgress(received, contentLength);
+    }
+  } catch (error) {
+    await keep(joinChunks(chunks, received));
+    throw error;
+  }
+  return { status: 200, file: await keep(joinChunks(chunks, received)) };
+}
+
 function browserFiles(): Files {
   const temp = new Map<string, { bytes: Uint8Array; uri: string }>();
   const drop = (name: string) => {
@@ -288,14 +335,15 @@ function browserFiles(): Files {
     if (entry) URL.revokeObjectURL(entry.uri);
     temp.delete(name);
   };
+  const writeTemp = async (name: string, bytes: Uint8Array): Promise<StoredFile> => {
+    drop(name);
+    const copy = copyBytes(bytes);
+    const uri = URL.createObjectURL(new Blob([copy]));
+    temp.set(name, { bytes: copy, uri });
+    return { uri, path: name };
+  };
   return {
-    async writeTemp(name, bytes) {
-      drop(name);
-      const copy = copyBytes(bytes);
-      const uri = URL.createObjectURL(new Blob([copy]));
-      temp.set(name, { bytes: copy, uri });
-      return { uri, path: name };
-    },
+    writeTemp,
     async readTemp(name) {
       const entry = temp.get(name);
       return entry ? entry.bytes.slice() : null;
@@ -307,6 +355,7 @@ function browserFiles(): Files {
       // The browser picks the folder; the path reads like the phone's message.
       return { uri: download(name, bytes, mimeType), path: `Download/${name}` };
     },
+    downloadTemp: (name, url, onProgress) => streamInto(url, onProgress, (bytes) => writeTemp(name, bytes)),
   } satisfies Files;
 }
 
@@ -349,10 +398,10 @@ function browserInstaller(): PackageInstaller {
     throw new Error(INSTALL_NEEDS_ANDROID);
   };
   return {
-    canRequestInstall: async () => false,
-    openInstallPermissionSettings: refuse,
-    readPackageIdentity: refuse,
-    ownSignerSha256: refuse,
+    // Nothing to grant here, so an update still downloads (with its progress) before installing fails.
+    canRequestInstall: async () => true,
+    async requestInstallPermission() {},
+    checkPackage: refuse,
     install: refuse,
   } satisfies PackageInstaller;
 }

@@ -1,6 +1,7 @@
-import type { FileInfo, StatOptions, WriteFileOptions, WriteFileResult } from '@capacitor/filesystem';
+import type { DownloadFileOptions, FileInfo, ProgressListener, StatOptions, WriteFileOptions, WriteFileResult } from '@capacitor/filesystem';
 import { describe, expect, it, vi } from 'vitest';
-import { pluginFileOpener, saveIntoDownloads, type DownloadFilesystem } from './capacitor';
+import type { NativeHttp } from './capacitor_http';
+import { downloadIntoTemp, pluginFileOpener, pluginInstaller, saveIntoDownloads, type DownloadFilesystem, type TempDownloadFilesystem, type UpdateInstallerPlugin } from './capacitor';
 import { base64ToBytes } from './support';
 
 // Their Node builds load the Firebase web SDK, which the app never ships.
@@ -79,5 +80,106 @@ describe('pluginFileOpener', () => {
   it('fails when no app takes the type, so the caller can share instead', async () => {
     const open = vi.fn(async () => Promise.reject(pluginError('8', 'Activity not found: No Activity found to handle Intent')));
     await expect(pluginFileOpener({ open }).open(request)).rejects.toThrow('Activity not found');
+  });
+});
+
+describe('downloadIntoTemp', () => {
+  const URL_ = 'http://10.0.2.2:8000/static/app-builds/com.tolvane.manager-2.apk';
+  const WRITTEN = '/data/user/0/com.tolvane.manager/cache/temp/update-2.apk';
+
+  /** The plugin's download: it plays the given progress events, then settles as told. */
+  function nativeFs(events: { url: string; bytes: number; contentLength: number }[], outcome: () => Promise<{ path?: string }>) {
+    const listeners = new Set<ProgressListener>();
+    const calls: { mkdir: unknown[]; downloads: DownloadFileOptions[] } = { mkdir: [], downloads: [] };
+    const fs = {
+      async mkdir(options: unknown) {
+        calls.mkdir.push(options);
+        throw new Error('Directory exists');
+      },
+      async addListener(_event: 'progress', listener: ProgressListener) {
+        listeners.add(listener);
+        return { remove: async () => void listeners.delete(listener) };
+      },
+      async downloadFile(options: DownloadFileOptions) {
+        calls.downloads.push(options);
+        for (const event of events) for (const listener of listeners) listener(event);
+        return outcome();
+      },
+    } as unknown as TempDownloadFilesystem;
+    return { fs, calls, listening: () => listeners.size };
+  }
+
+  const headStatus = (status: number | Error): NativeHttp & { asked: unknown[] } => {
+    const asked: unknown[] = [];
+    return {
+      asked,
+      async request(options) {
+        asked.push(options);
+        if (status instanceof Error) throw status;
+        return { status, data: '', headers: {}, url: options.url };
+      },
+    };
+  };
+
+  it('downloads into cache/temp with the progress of this address, a missing length as none', async () => {
+    const { fs, calls, listening } = nativeFs(
+      [
+        { url: URL_, bytes: 100, contentLength: 400 },
+        { url: 'http://other/file', bytes: 5, contentLength: 5 },
+        { url: URL_, bytes: 400, contentLength: 0 },
+      ],
+      async () => ({ path: WRITTEN }),
+    );
+    const progress: [number, number | null][] = [];
+    const answer = await downloadIntoTemp(fs, headStatus(200), 'update-2.apk', URL_, (received, total) => progress.push([received, total]));
+    expect(calls.mkdir).toEqual([{ path: 'temp', directory: 'CACHE', recursive: true }]);
+    expect(calls.downloads[0]).toMatchObject({ url: URL_, path: 'temp/update-2.apk', directory: 'CACHE', progress: true });
+    expect(progress).toEqual([[100, 400], [400, null]]);
+    expect(answer).toEqual({ status: 200, file: { uri: `file://${WRITTEN}`, path: WRITTEN } });
+    expect(listening()).toBe(0);
+  });
+
+  it('learns the status of a refused download from a HEAD of the same address', async () => {
+    const http = headStatus(404);
+    const { fs, listening } = nativeFs([], async () => Promise.reject(new Error(`Error downloading file: ${URL_}`)));
+    expect(await downloadIntoTemp(fs, http, 'update-2.apk', URL_, () => undefined)).toEqual({ status: 404, file: null });
+    expect(http.asked).toEqual([expect.objectContaining({ url: URL_, method: 'HEAD' })]);
+    expect(listening()).toBe(0);
+  });
+
+  it.each([
+    ['the address answers 200', headStatus(200)],
+    ['the HEAD fails too', headStatus(new Error('Unable to resolve host'))],
+  ])('rejects with the transfer failure when %s', async (_case, http) => {
+    const { fs } = nativeFs([], async () => Promise.reject(new Error('Error downloading file: unexpected end of stream')));
+    await expect(downloadIntoTemp(fs, http, 'update-2.apk', URL_, () => undefined)).rejects.toThrow('unexpected end of stream');
+  });
+});
+
+describe('pluginInstaller', () => {
+  const plugin = (overrides: Partial<UpdateInstallerPlugin> = {}): UpdateInstallerPlugin => ({
+    canRequestPackageInstalls: async () => ({ allowed: true }),
+    openInstallPermissionSettings: async () => ({ allowed: true }),
+    inspectPackage: async () => ({ packageName: 'com.tolvane.manager', signers: ['ab'], ownPackageName: 'com.tolvane.manager', ownSigners: ['ab'] }),
+    install: async () => undefined,
+    ...overrides,
+  });
+
+  it('maps the plugin answers and passes the path through', async () => {
+    const inspect = vi.fn(async () => ({ packageName: 'com.example', signers: ['ab'], ownPackageName: 'com.tolvane.manager', ownSigners: ['ab'] }));
+    const install = vi.fn(async () => undefined);
+    const installer = pluginInstaller(plugin({ canRequestPackageInstalls: async () => ({ allowed: false }), inspectPackage: inspect, install }));
+    expect(await installer.canRequestInstall()).toBe(false);
+    expect(await installer.checkPackage('/cache/temp/update-2.apk')).toBe('other-package');
+    expect(inspect).toHaveBeenCalledWith({ path: '/cache/temp/update-2.apk' });
+    await installer.install('/cache/temp/update-2.apk');
+    expect(install).toHaveBeenCalledWith({ path: '/cache/temp/update-2.apk' });
+  });
+
+  it("passes the installer's refusal on, and names a build without the plugin", async () => {
+    const refused = pluginInstaller(plugin({ install: async () => Promise.reject(new Error('No installer on this device can open the package')) }));
+    await expect(refused.install('/x.apk')).rejects.toThrow('No installer on this device can open the package');
+    const missing = pluginInstaller(plugin({ canRequestPackageInstalls: async () => Promise.reject(pluginError('UNIMPLEMENTED', 'not implemented')) }));
+    await expect(missing.canRequestInstall()).rejects.toThrow('The package installer is not available in this build of the app');
   });
 });

@@ -11,8 +11,9 @@ import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { Checkout } from 'capacitor-razorpay';
-import { nativeHttpTransport } from './capacitor_http';
+import { NATIVE_TIMEOUTS, nativeHttpTransport, type NativeHttp } from './capacitor_http';
 import { checkoutRejectionOf, checkoutSuccessOf, isShareDismissal, remoteSourceOf } from './capacitor_mapping';
+import { installAllowedOf, packageCheckOf } from './installer_mapping';
 import { Emitter, base64ToBytes, bytesToBase64, parseStoredInt, pushMessageFrom, storedIntText } from './support';
 import type {
   AppInfo,
@@ -22,7 +23,6 @@ import type {
   Files,
   LifecycleState,
   LocalNotifications,
-  PackageIdentity,
   PackageInstaller,
   PaymentCheckout,
   Platform,
@@ -33,22 +33,27 @@ import type {
   SecureStore,
   ShareSheet,
   StoredFile,
+  TempDownload,
   Unsubscribe,
   UrlLauncher,
 } from './types';
 
-/** Native half of the update installer (android/, plugin "PackageInstaller"). */
-interface PackageInstallerPlugin {
-  canRequestPackageInstalls(): Promise<{ allowed: boolean }>;
-  openInstallPermissionSettings(): Promise<void>;
-  /** Identity of the package archive at `path` (a file:// URI or absolute path); null when it is not a readable package. */
-  readPackageIdentity(options: { path: string }): Promise<{ identity: PackageIdentity | null }>;
-  ownSignerSha256(): Promise<{ signers: string[] }>;
+/**
+ * Native half of the update installer: our own plugin in android/
+ * (UpdateInstallerPlugin.java). Its answers are read by installer_mapping.
+ */
+export interface UpdateInstallerPlugin {
+  /** `{allowed}` */
+  canRequestPackageInstalls(): Promise<unknown>;
+  /** Opens Android's "install unknown apps" screen for this app; `{allowed}` once the user is back. */
+  openInstallPermissionSettings(): Promise<unknown>;
+  /** `{packageName, signers, ownPackageName, ownSigners}` of the file at `path` (an absolute path or file:// URI). */
+  inspectPackage(options: { path: string }): Promise<unknown>;
+  /** Starts the system installer on the file through the FileProvider. */
+  install(options: { path: string }): Promise<void>;
 }
 
-const PackageInstallerNative = registerPlugin<PackageInstallerPlugin>('PackageInstaller');
-
-const APK_MIME = 'application/vnd.android.package-archive';
+const UpdateInstallerNative = registerPlugin<UpdateInstallerPlugin>('UpdateInstaller');
 const DOWNLOAD_FOLDER = 'Download';
 // The one cache sub-folder the FileProvider exposes (res/xml/file_paths.xml).
 const TEMP_FOLDER = 'temp';
@@ -287,7 +292,51 @@ function capacitorFiles(): Files {
       }
     },
     saveToDownloads: (name, bytes) => saveIntoDownloads(Filesystem, name, bytes),
+    downloadTemp: (name, url, onProgress) => downloadIntoTemp(Filesystem, CapacitorHttp, name, url, onProgress),
   } satisfies Files;
+}
+
+/** The part of the Filesystem plugin a streamed download uses. */
+export type TempDownloadFilesystem = Pick<typeof Filesystem, 'mkdir' | 'downloadFile' | 'addListener'>;
+
+async function statusOf(http: NativeHttp, url: string): Promise<number | null> {
+  try {
+    return (await http.request({ url, method: 'HEAD', ...NATIVE_TIMEOUTS })).status;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Streams `url` natively into cache/temp/ (the folder the FileProvider
+ * shares with the installer), with the plugin's progress events. The bytes
+ * never cross the bridge, which an APK through native HTTP would.
+ */
+export async function downloadIntoTemp(
+  fs: TempDownloadFilesystem,
+  http: NativeHttp,
+  name: string,
+  url: string,
+  onProgress: (received: number, contentLength: number | null) => void,
+): Promise<TempDownload> {
+  // The plugin writes into an existing folder only; "already there" is the usual failure.
+  await fs.mkdir({ path: TEMP_FOLDER, directory: Directory.Cache, recursive: true }).catch(() => undefined);
+  const listener = await fs.addListener('progress', (status) => {
+    // A missing length arrives as 0.
+    if (status.url === url) onProgress(status.bytes, status.contentLength > 0 ? status.contentLength : null);
+  });
+  try {
+    const { path } = await fs.downloadFile({ url, path: tempPath(name), directory: Directory.Cache, progress: true, ...NATIVE_TIMEOUTS });
+    const full = path ?? '';
+    return { status: 200, file: { uri: `file://${full}`, path: full } };
+  } catch (error) {
+    // HttpURLConnection turns any status from 400 on into a bare "file not found" with the address; a HEAD tells which.
+    const status = await statusOf(http, url);
+    if (status !== null && status !== 200) return { status, file: null };
+    throw error;
+  } finally {
+    await listener.remove();
+  }
 }
 
 /** The part of the Filesystem plugin a Download save uses. */
@@ -374,7 +423,7 @@ export function pluginFileOpener(plugin: Pick<FileOpenerPlugin, 'open'>): FileOp
   } satisfies FileOpener;
 }
 
-async function nativeInstaller<T>(call: () => Promise<T>): Promise<T> {
+async function unlessMissing<T>(call: () => Promise<T>): Promise<T> {
   try {
     return await call();
   } catch (error) {
@@ -385,15 +434,15 @@ async function nativeInstaller<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
-function capacitorInstaller(): PackageInstaller {
+/** The installer over our native plugin. */
+export function pluginInstaller(plugin: UpdateInstallerPlugin): PackageInstaller {
   return {
-    canRequestInstall: async () => (await nativeInstaller(() => PackageInstallerNative.canRequestPackageInstalls())).allowed,
-    openInstallPermissionSettings: () => nativeInstaller(() => PackageInstallerNative.openInstallPermissionSettings()),
-    readPackageIdentity: async (file) => (await nativeInstaller(() => PackageInstallerNative.readPackageIdentity({ path: file.uri }))).identity,
-    ownSignerSha256: async () => (await nativeInstaller(() => PackageInstallerNative.ownSignerSha256())).signers,
-    async install(file) {
-      await FileOpenerNative.open({ filePath: file.uri, contentType: APK_MIME });
+    canRequestInstall: async () => installAllowedOf(await unlessMissing(() => plugin.canRequestPackageInstalls())),
+    async requestInstallPermission() {
+      await unlessMissing(() => plugin.openInstallPermissionSettings());
     },
+    checkPackage: async (path) => packageCheckOf(await unlessMissing(() => plugin.inspectPackage({ path }))),
+    install: (path) => unlessMissing(() => plugin.install({ path })),
   } satisfies PackageInstaller;
 }
 
@@ -445,7 +494,7 @@ export function createCapacitorPlatform(): Platform {
     share: capacitorShare(),
     opener: pluginFileOpener(FileOpenerNative),
     http: nativeHttpTransport(CapacitorHttp),
-    installer: capacitorInstaller(),
+    installer: pluginInstaller(UpdateInstallerNative),
     checkout: capacitorCheckout(),
   } satisfies Platform;
 }

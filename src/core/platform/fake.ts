@@ -13,7 +13,7 @@ import type {
   LocalNotificationRequest,
   LocalNotifications,
   OpenFileRequest,
-  PackageIdentity,
+  PackageCheck,
   PackageInstaller,
   PaymentCheckout,
   Platform,
@@ -23,7 +23,7 @@ import type {
   RemoteConfig,
   SecureStore,
   ShareSheet,
-  StoredFile,
+  TempDownload,
   Unsubscribe,
   UrlLauncher,
 } from './types';
@@ -91,10 +91,27 @@ interface FakeUrlLauncher extends UrlLauncher {
   result: boolean;
 }
 
+/** What the fake's `downloadTemp` plays: the answer and its body, chunk by chunk. */
+interface FakeDownloadScript {
+  /** 200 when left out. */
+  status?: number;
+  chunks?: Uint8Array[];
+  /** The answer's content length; none when left out. */
+  contentLength?: number | null;
+  /** Rejects with this after the chunks, as a transfer that breaks off. */
+  failAfterChunks?: Error;
+  /** Awaited before each chunk, so a test can look at the state in between. */
+  beforeChunk?: (index: number) => Promise<void> | void;
+}
+
 interface FakeFiles extends Files {
   temp: Map<string, Uint8Array>;
   /** Saved downloads by name; a later save under the same name replaces the earlier one. */
   downloads: Map<string, { bytes: Uint8Array; mimeType: string }>;
+  /** What `downloadTemp` answers; an Error rejects before any answer. */
+  download: FakeDownloadScript | Error;
+  /** Every `downloadTemp` call, in order. */
+  fetched: { name: string; url: string }[];
 }
 
 interface FakeShareSheet extends ShareSheet {
@@ -119,10 +136,14 @@ interface FakeHttp extends HttpTransport {
 
 interface FakeInstaller extends PackageInstaller {
   allowed: boolean;
-  identity: PackageIdentity | null;
-  ownSigners: string[];
-  settingsOpened: number;
-  installed: StoredFile[];
+  /** What `allowed` becomes when the user comes back from the permission screen; unchanged when null. */
+  grantOnRequest: boolean | null;
+  permissionRequests: number;
+  /** What `checkPackage` answers. */
+  check: PackageCheck;
+  failCheck: Error | null;
+  checked: string[];
+  installed: string[];
   failInstall: Error | null;
 }
 
@@ -329,6 +350,28 @@ function fakeLifecycle(initialState: LifecycleState): FakeLifecycle {
 
 /** Where the fake says downloads went, as a phone's Download folder. */
 const FAKE_DOWNLOAD_FOLDER = '/storage/emulated/0/Download';
+/** The temporary folder's full path, as the phone's. */
+export const FAKE_TEMP_FOLDER = '/data/user/0/com.tolvane.manager/cache/temp';
+
+async function playDownload(files: FakeFiles, name: string, onProgress: (received: number, contentLength: number | null) => void): Promise<TempDownload> {
+  const script = files.download;
+  if (script instanceof Error) throw script;
+  const status = script.status ?? 200;
+  if (status !== 200) return { status, file: null };
+  let written = new Uint8Array(0);
+  files.temp.set(name, written);
+  for (const [index, chunk] of (script.chunks ?? []).entries()) {
+    await script.beforeChunk?.(index);
+    const next = new Uint8Array(written.length + chunk.length);
+    next.set(written);
+    next.set(chunk, written.length);
+    written = next;
+    files.temp.set(name, written);
+    onProgress(written.length, script.contentLength ?? null);
+  }
+  if (script.failAfterChunks) throw script.failAfterChunks;
+  return { status: 200, file: { uri: `fake://temp/${name}`, path: `${FAKE_TEMP_FOLDER}/${name}` } };
+}
 
 function fakeFiles(): FakeFiles {
   const files: FakeFiles = {
@@ -347,6 +390,12 @@ function fakeFiles(): FakeFiles {
     async saveToDownloads(name, bytes, mimeType) {
       files.downloads.set(name, { bytes: bytes.slice(), mimeType });
       return { uri: `fake://downloads/${name}`, path: `${FAKE_DOWNLOAD_FOLDER}/${name}` };
+    },
+    download: { chunks: [] },
+    fetched: [],
+    downloadTemp(name, url, onProgress) {
+      files.fetched.push({ name, url });
+      return playDownload(files, name, onProgress);
     },
   };
   return files satisfies Files;
@@ -367,20 +416,26 @@ function fakeHttp(): FakeHttp {
 function fakeInstaller(): FakeInstaller {
   const installer: FakeInstaller = {
     allowed: true,
-    identity: null,
-    ownSigners: [],
-    settingsOpened: 0,
+    grantOnRequest: null,
+    permissionRequests: 0,
+    check: 'same-app',
+    failCheck: null,
+    checked: [],
     installed: [],
     failInstall: null,
     canRequestInstall: async () => installer.allowed,
-    async openInstallPermissionSettings() {
-      installer.settingsOpened += 1;
+    async requestInstallPermission() {
+      installer.permissionRequests += 1;
+      if (installer.grantOnRequest !== null) installer.allowed = installer.grantOnRequest;
     },
-    readPackageIdentity: async () => installer.identity,
-    ownSignerSha256: async () => [...installer.ownSigners],
-    async install(file) {
+    async checkPackage(path) {
+      installer.checked.push(path);
+      if (installer.failCheck) throw installer.failCheck;
+      return installer.check;
+    },
+    async install(path) {
       if (installer.failInstall) throw installer.failInstall;
-      installer.installed.push(file);
+      installer.installed.push(path);
     },
   };
   return installer satisfies PackageInstaller;

@@ -113,6 +113,22 @@ export interface Files {
    * Download folder.
    */
   saveToDownloads(name: string, bytes: Uint8Array, mimeType: string): Promise<StoredFile>;
+  /**
+   * Streams a plain GET of `url` (no app headers) into the temporary folder
+   * as `name`, reporting after each chunk. Rejects with the runtime's reason
+   * when the transfer breaks off; what arrived until then stays in the file.
+   */
+  downloadTemp(name: string, url: string, onProgress: DownloadProgress): Promise<TempDownload>;
+}
+
+/** Bytes received so far, and the answer's content length when it sent one. */
+export type DownloadProgress = (received: number, contentLength: number | null) => void;
+
+export interface TempDownload {
+  /** The answer's status. On the device any 2xx that saved the file reads as 200: the plugin does not tell them apart. */
+  status: number;
+  /** The written file, for status 200 only; its `path` is the full path on the device. */
+  file: StoredFile | null;
 }
 
 export interface ShareSheet {
@@ -134,19 +150,18 @@ export interface FileOpener {
   open(request: OpenFileRequest): Promise<void>;
 }
 
-export interface PackageIdentity {
-  packageName: string;
-  versionName: string;
-  versionCode: number;
-  signerSha256: string[];
-}
+/** A package file against the running app: only 'same-app' may reach the installer. */
+export type PackageCheck = 'same-app' | 'not-a-package' | 'other-package' | 'other-signer' | 'no-signing-info';
 
 export interface PackageInstaller {
+  /** Whether the app may hand packages to the system installer (Android's "install unknown apps"). */
   canRequestInstall(): Promise<boolean>;
-  openInstallPermissionSettings(): Promise<void>;
-  readPackageIdentity(file: StoredFile): Promise<PackageIdentity | null>;
-  ownSignerSha256(): Promise<string[]>;
-  install(file: StoredFile): Promise<void>;
+  /** Opens the system screen that grants it; resolves once the user is back. */
+  requestInstallPermission(): Promise<void>;
+  /** The package name and signing certificates of the file at `path`, compared with the running app's. */
+  checkPackage(path: string): Promise<PackageCheck>;
+  /** Opens the system installer on the file at `path`; rejects with the reason when it could not be opened. */
+  install(path: string): Promise<void>;
 }
 
 /**

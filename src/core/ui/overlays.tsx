@@ -20,6 +20,8 @@ export interface MessageBarOptions {
   anchor?: HTMLElement | null;
   /** How long the bar stays; 3 seconds when left out. */
   durationMs?: number;
+  /** An extra class on the bar, for a screen's own colours (an error bar). */
+  cssClass?: string;
 }
 
 /**
@@ -37,7 +39,7 @@ export function useMessageBar(): (text: string, options?: MessageBarOptions) => 
         duration: options.durationMs ?? MESSAGE_BAR_MS,
         position: 'bottom',
         positionAnchor: options.anchor ?? undefined,
-        cssClass: 'message-bar',
+        cssClass: options.cssClass ? ['message-bar', options.cssClass] : 'message-bar',
         htmlAttributes: { 'data-testid': 'message-bar' },
       })
       .then(async (toast) => {
@@ -96,7 +98,7 @@ export function useDialog(open: boolean, options: DialogOptions): void {
   }, [open]);
 }
 
-export interface SheetOptions extends Pick<ModalOptions, 'breakpoints' | 'initialBreakpoint' | 'handle' | 'cssClass'> {
+export interface SheetOptions extends Pick<ModalOptions, 'breakpoints' | 'initialBreakpoint' | 'handle' | 'cssClass' | 'backdropDismiss'> {
   /** Closed by the user (swipe down, backdrop, back action). */
   onDismissed: () => void;
   /** Names the sheet for assistive technology. */
@@ -117,9 +119,15 @@ export function useSheet(open: boolean, content: ReactNode, options: SheetOption
   // Keeps the content while the sheet slides away after the state closed it.
   const [closing, setClosing] = useState(false);
   const latest = useRef(options);
+  const presented = useRef<HTMLIonModalElement | null>(null);
   useEffect(() => {
     latest.current = options;
   });
+  // May change while shown (a dialog that cannot be closed during a step); the back action reads it too.
+  const backdropDismiss = options.backdropDismiss ?? true;
+  useEffect(() => {
+    if (presented.current) presented.current.backdropDismiss = backdropDismiss;
+  }, [backdropDismiss]);
 
   useEffect(() => {
     if (!open) return;
@@ -134,10 +142,13 @@ export function useSheet(open: boolean, content: ReactNode, options: SheetOption
         .then((created) => {
           if (closedByState) return;
           modal = created;
+          presented.current = created;
+          created.backdropDismiss = latest.current.backdropDismiss ?? true;
           created.addEventListener(
             'ionModalDidDismiss',
             () => {
               modal = null;
+              if (presented.current === created) presented.current = null;
               if (!closedByState) onDismissed();
             },
             { once: true },
@@ -148,6 +159,7 @@ export function useSheet(open: boolean, content: ReactNode, options: SheetOption
     return () => {
       closedByState = true;
       cancelAnimationFrame(frame);
+      presented.current = null;
       if (!modal) return;
       setClosing(true);
       void modal

@@ -1,6 +1,28 @@
-import type { ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
+import { useAfterFirstFrame } from '@core/ui/after_first_frame';
+import { useController } from '@core/ui/controller';
+import { lazyIonicScreen } from '@core/ui/lazy_ionic';
+import { AppUpdateGateController, type AppUpdateGateState } from './app_update_gate_controller';
+import { AppUpdateService, type AppUpdateServiceDeps } from './app_update_service';
 
-/** Shows its content; the version check after the first frame joins it with the update feature. */
-export function AppUpdateGate({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+// Loaded only when an update is offered: the dialog brings Ionic's modal with it.
+const Dialog = lazyIonicScreen(() => import('./app_update_dialog').then((module) => module.AppUpdateDialog));
+
+/** Shows its content and, once after the first frame, checks for a newer version and offers it. */
+export function AppUpdateGate({ children, deps }: { children: ReactNode; deps: AppUpdateServiceDeps }) {
+  const [controller, state] = useController<AppUpdateGateState, AppUpdateGateController>(() => new AppUpdateGateController(new AppUpdateService(deps)));
+  const painted = useAfterFirstFrame();
+  useEffect(() => {
+    if (painted) void controller.check();
+  }, [painted, controller]);
+  return (
+    <>
+      {children}
+      {state.offer && (
+        <Suspense fallback={null}>
+          <Dialog.Screen service={controller.service} info={state.offer} open={state.dialogOpen} onClosed={() => controller.dialogClosed()} />
+        </Suspense>
+      )}
+    </>
+  );
 }
