@@ -1,0 +1,95 @@
+import { chevronForward, idCardOutline, informationCircleOutline, lockClosedOutline, settingsOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import type { ApiClient } from '@core/network/api_client';
+import { FeedScreenFrame } from '@core/ui/feed/feed_views';
+import { Icon } from '@core/ui/icon';
+import { useNavigator } from '@core/ui/navigator';
+import type { UserProfile } from '@features/auth';
+import { AccountService } from '../data/account_service';
+import { TwoFactorService } from '../data/two_factor_service';
+import { ChangePasswordScreen } from './change_password_screen';
+import { EditContactInfoScreen } from './edit_contact_info_screen';
+import { DEMO_NOTICE, settingsEntries, type SettingsEntry, type SettingsEntryKey } from './settings_rules';
+import { TwoFactorScreen } from './two_factor_screen';
+import './settings.css';
+
+interface SettingsDeps {
+  user: UserProfile;
+  client: ApiClient;
+  /** Opens the About page on top of the settings. */
+  openAbout(): void;
+}
+
+export interface SettingsScreenProps {
+  /** The numbers the dashboard holds, which win over the stored session's. */
+  fatherPhone?: string | null;
+  motherPhone?: string | null;
+  deps: SettingsDeps;
+}
+
+const ENTRY_ICONS: Record<SettingsEntryKey, string> = {
+  contact: idCardOutline,
+  password: lockClosedOutline,
+  twoFactor: shieldCheckmarkOutline,
+  about: informationCircleOutline,
+};
+
+const ENTRY_TEST_IDS: Record<SettingsEntryKey, string> = {
+  contact: 'settings-entry-contact',
+  password: 'settings-entry-password',
+  twoFactor: 'settings-entry-two-factor',
+  about: 'settings-entry-about',
+};
+
+/** The account functions and the About page; a demo account sees a notice instead of the account functions. */
+export function SettingsScreen({ fatherPhone, motherPhone, deps }: SettingsScreenProps) {
+  const navigator = useNavigator();
+  const [services] = useState(() => ({ account: new AccountService(deps.client), twoFactor: new TwoFactorService(deps.client) }));
+  const { user } = deps;
+
+  // Each screen opens on top; their results are not waited for.
+  const open = (key: SettingsEntryKey): void => {
+    switch (key) {
+      case 'contact':
+        void navigator.push(<EditContactInfoScreen user={user} account={services.account} fatherPhone={fatherPhone} motherPhone={motherPhone} />);
+        return;
+      case 'password':
+        void navigator.push(<ChangePasswordScreen userId={user.id} account={services.account} />);
+        return;
+      case 'twoFactor':
+        void navigator.push(<TwoFactorScreen userId={user.id} twoFactor={services.twoFactor} />);
+        return;
+      case 'about':
+        deps.openAbout();
+        return;
+    }
+  };
+
+  return (
+    <FeedScreenFrame icon={settingsOutline} title="Settings" testId="settings-screen" data={{ 'data-demo': user.isDemo ? 'true' : 'false' }}>
+      <div className="settings-page">
+        {user.isDemo && (
+          <div className="settings-demo-notice" data-testid="settings-demo-notice">
+            {DEMO_NOTICE}
+          </div>
+        )}
+        {settingsEntries(user.isDemo).map((entry) => (
+          <EntryCard key={entry.key} entry={entry} onOpen={() => open(entry.key)} />
+        ))}
+      </div>
+    </FeedScreenFrame>
+  );
+}
+
+function EntryCard({ entry, onOpen }: { entry: SettingsEntry; onOpen: () => void }) {
+  return (
+    <button type="button" className={`settings-entry settings-entry--${entry.key}`} data-testid={ENTRY_TEST_IDS[entry.key]} onClick={onOpen}>
+      <Icon icon={ENTRY_ICONS[entry.key]} size={28} className="settings-entry__icon" />
+      <span className="settings-entry__text">
+        <span className="settings-entry__title">{entry.title}</span>
+        <span className="settings-entry__subtitle">{entry.subtitle}</span>
+      </span>
+      <Icon icon={chevronForward} className="settings-entry__chevron" />
+    </button>
+  );
+}
