@@ -1,7 +1,11 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { BackendProcess } from '../scripts/backend_process';
 import { backendJson, expect, test, topScreen } from './fixtures';
 import { LoginPage, storedPreferences, watchScreens } from './pages/login';
+
+const SCREENS = resolve(import.meta.dirname, '../test-results/screens');
 
 const PARENT = { email: 'parent@tolvane.demo', password: 'parent123' };
 
@@ -81,7 +85,17 @@ test('a stored staff session opens the dashboard for other roles', async ({ page
   await page.reload();
   const dashboard = topScreen(page).getByTestId('staff-dashboard');
   await expect(dashboard).toBeVisible();
-  await expect(dashboard).toContainText('Sunita Iyer');
+  // Three tabs of the school's lists: students first.
+  await expect(dashboard.getByTestId('staff-student-card').first()).toBeVisible();
+  await expect(dashboard.getByTestId('staff-students')).toContainText('Aarav Sharma');
+  await dashboard.getByTestId('staff-tab-attendance').click();
+  await expect(dashboard.getByTestId('staff-attendance-card').first()).toBeVisible();
+  await expect(dashboard.getByTestId('staff-attendance-summary')).toBeVisible();
+  await dashboard.getByTestId('staff-tab-fees').click();
+  await expect(dashboard.getByTestId('staff-fee-card').first()).toBeVisible();
+  await expect(dashboard.getByTestId('staff-tab-fees')).toHaveAttribute('data-selected', 'true');
+  mkdirSync(SCREENS, { recursive: true });
+  await page.screenshot({ path: resolve(SCREENS, 'staff_dashboard.png') });
 });
 
 test('a stored role written in capitals opens the parent dashboard', async ({ page, app, backend }) => {

@@ -4,12 +4,13 @@ import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { AttachmentDeps } from '@core/ui/feed/attachment_actions';
 import { ActivitiesService } from '@features/activities';
 import { AnnouncementsService } from '@features/announcements';
+import { ContactPickerScreen, type Conversation } from '@features/chat';
 import { DiaryService } from '@features/diary';
 import { EventsService } from '@features/events';
 import type { Navigator } from '@core/ui/navigator';
 import type { UserProfile } from '@features/auth';
 import { showReceipt } from '@features/fees';
-import { ChildOverviewService, ParentDashboardScreen, PlaceholderScreen, type DashboardNavigation, type ParentDashboardDeps } from '@features/parents';
+import { ChildOverviewService, ParentDashboardScreen, type DashboardNavigation, type ParentDashboardDeps } from '@features/parents';
 import type { AppServices } from './app_services';
 import type { AppRoutes } from './routes';
 
@@ -18,12 +19,9 @@ const HomeworkScreen = lazy(() => loadScreens().then((module) => ({ default: mod
 const ActivitiesScreen = lazy(() => loadScreens().then((module) => ({ default: module.ActivitiesScreen })));
 const AnnouncementsScreen = lazy(() => loadScreens().then((module) => ({ default: module.AnnouncementsScreen })));
 const SkillsScreen = lazy(() => loadScreens().then((module) => ({ default: module.SkillsScreen })));
-// The attendance service comes with its screen's code.
-const AttendanceCalendarScreen = lazy(() =>
-  loadScreens().then(({ AttendanceCalendarScreen: Screen, AttendanceService }) => ({
-    default: ({ studentId, schoolId, client }: { studentId: number; schoolId: number; client: AppServices['client'] }) => <Screen studentId={studentId} schoolId={schoolId} deps={{ service: new AttendanceService(client) }} />,
-  })),
-);
+const AttendanceRoute = lazy(() => loadScreens().then((module) => ({ default: module.AttendanceRoute })));
+const ChatScreen = lazy(() => loadScreens().then((module) => ({ default: module.ChatScreen })));
+const SettingsRoute = lazy(() => loadScreens().then((module) => ({ default: module.SettingsRoute })));
 
 const SCREENS_PRELOAD_DELAY_MS = 2000;
 
@@ -36,8 +34,6 @@ function pushed(screen: ReactNode): ReactNode {
   return <Suspense fallback={<div className="ion-page" style={{ background: '#f3f5f7' }} />}>{screen}</Suspense>;
 }
 
-// Features that have not arrived yet open a placeholder with the same
-// parameters; each feature swaps its screen in here.
 function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: AppServices, user: UserProfile): DashboardNavigation {
   const { platform, readState, client } = services;
   // The feeds' services come with the dashboard's code, not at start-up.
@@ -50,9 +46,10 @@ function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: 
     openActivities: (classroomId, studentId) =>
       navigator.push(pushed(<ActivitiesScreen classroomId={classroomId} studentId={studentId} deps={{ readState, service: activities, attachments }} />)),
     openAnnouncements: (schoolId) => navigator.push(pushed(<AnnouncementsScreen schoolId={schoolId} deps={{ readState, service: announcements, attachments }} />)),
-    openAttendance: (studentId, schoolId) => navigator.push(pushed(<AttendanceCalendarScreen studentId={studentId} schoolId={schoolId} client={client} />)),
+    openAttendance: (studentId, schoolId) => navigator.push(pushed(<AttendanceRoute studentId={studentId} schoolId={schoolId} services={services} />)),
     openSkills: (skills) => navigator.push(pushed(<SkillsScreen entries={skills.toJson()} />)),
-    openSettings: (fatherPhone, motherPhone) => navigator.push(<PlaceholderScreen title="Settings" testId="settings-screen" params={{ fatherPhone, motherPhone }} />),
+    openSettings: (fatherPhone, motherPhone) =>
+      navigator.push(pushed(<SettingsRoute fatherPhone={fatherPhone} motherPhone={motherPhone} user={user} services={services} navigator={navigator} />)),
     openReceipt: (fee, showMessage) =>
       showReceipt(navigator, fee, user, showMessage, {
         receipts: services.receipts,
@@ -60,6 +57,9 @@ function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: 
         share: services.platform.share,
         transport: services.transport,
       }),
+    openChat: (conversation) =>
+      navigator.push(pushed(<ChatScreen conversation={conversation} deps={{ service: services.chat, user: { id: user.id, schoolId: user.schoolId }, lifecycle: platform.lifecycle }} />)),
+    openContactPicker: () => navigator.push<Conversation>(<ContactPickerScreen user={{ id: user.id, schoolId: user.schoolId }} deps={{ service: services.chat }} />),
     showLogin: () => navigator.replaceAll(routes.login()),
   };
 }

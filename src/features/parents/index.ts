@@ -2,4 +2,3 @@ export { ChildOverviewService } from './data/child_overview_service';
 
 export { ParentDashboardScreen } from './presentation/parent_dashboard_screen';
 export type { DashboardNavigation, ParentDashboardDeps } from './presentation/parent_dashboard_controller';
-export { PlaceholderScreen } from './presentation/placeholder_screen';

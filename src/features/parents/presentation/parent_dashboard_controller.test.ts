@@ -78,6 +78,8 @@ function fakeNavigation(order: string[]) {
     openSkills: opened('skills'),
     openSettings: opened('settings'),
     openReceipt: opened('receipt'),
+    openChat: opened('chat'),
+    openContactPicker: () => Promise.resolve(null),
     showLogin: () => {
       order.push('login screen');
       calls.push('login');
@@ -180,10 +182,11 @@ describe('loading the dashboard', () => {
       'GET /announcements/published?school_id=3',
       'GET /api/parent/7/today-attendance',
     ]);
-    // Started without waiting once the child shows: the activities total, the chat badge and, after the first frame, the diary.
+    // Started without waiting once the child shows: the activities total, the chat badge and, after the first frame, the diary and the chat list.
     expect(log.slice(14).sort()).toEqual([
       'GET /api/chat/unread-count?user_id=10&school_id=3',
       'GET /api/diary/student/21?page=1&per_page=20',
+      'GET /conversations?user_id=10&school_id=3',
       'GET /daily-activities?classroom_id=5&is_published=true',
     ]);
     const state = flat(controller);
@@ -226,7 +229,7 @@ describe('loading the dashboard', () => {
       'GET /parents/student/22/dashboard',
       'GET /api/parent/7/today-attendance',
     ]);
-    expect(log.slice(5).sort()).toEqual(['GET /api/chat/unread-count?user_id=10&school_id=3', 'GET /api/diary/student/22?page=1&per_page=20', 'GET /daily-activities?classroom_id=0&is_published=true']);
+    expect(log.slice(5).sort()).toEqual(['GET /api/chat/unread-count?user_id=10&school_id=3', 'GET /api/diary/student/22?page=1&per_page=20', 'GET /conversations?user_id=10&school_id=3', 'GET /daily-activities?classroom_id=0&is_published=true']);
     expect(flat(controller)).toMatchObject({ teacherName: '-', className: '-', classroomId: null, recentHomework: [], upcomingEvents: [], announcements: [] });
     expect(platform.preferences.dump()).toMatchObject({ total_announcements_3: '0', total_homework_0: '1', total_activities_0: '2' });
   });

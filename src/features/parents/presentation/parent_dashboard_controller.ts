@@ -4,7 +4,7 @@ import type { AppLifecycle, PaymentCheckout, PreferencesStore } from '@core/plat
 import type { ReadStateStore } from '@core/read_state/read_state';
 import { Controller } from '@core/ui/controller';
 import { USER_SESSION_KEY, type UserProfile } from '@features/auth';
-import type { ChatService } from '@features/chat';
+import { ConversationListController, type ChatService, type Conversation } from '@features/chat';
 import { DiaryController, type DiaryService } from '@features/diary';
 import type { EventsDeps } from '@features/events';
 import { PaymentController, type Fee, type RazorpayService } from '@features/fees';
@@ -26,6 +26,10 @@ export interface DashboardNavigation {
   openSkills(skills: SkillEntries): Promise<unknown>;
   openSettings(fatherPhone: string | null, motherPhone: string | null): Promise<unknown>;
   openReceipt(fee: Fee, showMessage: (text: string) => void): Promise<unknown>;
+  /** Settles when the chat screen closes. */
+  openChat(conversation: Conversation): Promise<unknown>;
+  /** Settles with the conversation the contact picker created, if any. */
+  openContactPicker(): Promise<Conversation | null | undefined>;
   /** Replaces the whole history by the login screen. */
   showLogin(): void;
 }
@@ -89,6 +93,8 @@ export class ParentDashboardController extends Controller<ShellState> {
   private readonly afterFirstFrame: () => Promise<void>;
   /** The Diary tab of the child on screen, made anew with every load. */
   private diary: { loadId: number; controller: DiaryController } | null = null;
+  /** The Chat tab's list, made anew with every load like the diary. */
+  private chat: { loadId: number; controller: ConversationListController } | null = null;
   private opened = false;
   private messageId = 0;
 
@@ -114,7 +120,7 @@ export class ParentDashboardController extends Controller<ShellState> {
     });
     this.overview = new ChildOverviewController(deps.user, deps.overview, (loaded) => {
       this.badges.childLoaded(loaded);
-      this.startDiary(loaded);
+      this.startTabs(loaded);
     });
     this.payment = new PaymentController(deps.razorpay, deps.checkout, {
       isShown: () => !this.disposed,
@@ -128,6 +134,7 @@ export class ParentDashboardController extends Controller<ShellState> {
     this.onDispose(() => this.overview.dispose());
     this.onDispose(() => this.feeFilter.dispose());
     this.onDispose(() => this.diary?.controller.dispose());
+    this.onDispose(() => this.chat?.controller.dispose());
   }
 
   /** What the Events tab needs. */
@@ -152,11 +159,36 @@ export class ParentDashboardController extends Controller<ShellState> {
     return this.diary.controller;
   }
 
-  /** The diary loads when the child's frame first shows, so its badge is there without a visit. */
-  private startDiary(overview: DashboardOverview): void {
+  /** The Chat tab's conversation list for the overview on screen. */
+  chatFor(overview: DashboardOverview): ConversationListController {
+    if (this.chat?.loadId !== overview.loadId) {
+      this.chat?.controller.dispose();
+      const controller = new ConversationListController({
+        service: this.deps.chat,
+        user: { id: this.user.id, schoolId: this.user.schoolId },
+        lifecycle: this.deps.lifecycle,
+        openChat: async (conversation) => {
+          await this.deps.navigation.openChat(conversation);
+          // The badge follows what was read in the chat.
+          if (!this.disposed) void this.badges.loadChatUnreadCount();
+        },
+        openContactPicker: () => this.deps.navigation.openContactPicker(),
+      });
+      this.chat = { loadId: overview.loadId, controller };
+    }
+    return this.chat.controller;
+  }
+
+  /**
+   * The diary and the chat list load when the child's frame first shows: the
+   * Diary badge is there without a visit and the list polls from the start.
+   */
+  private startTabs(overview: DashboardOverview): void {
     const diary = this.diaryFor(overview);
+    const chat = this.chatFor(overview);
     void this.afterFirstFrame().then(() => {
       if (!diary.disposed) void diary.start();
+      if (!chat.disposed) void chat.start();
     });
   }
 

@@ -19,6 +19,7 @@ import { useController } from '@core/ui/controller';
 import { CountBadge } from '@core/ui/count_badge';
 import { useBackHandler, useNavigator } from '@core/ui/navigator';
 import { useDialog, useMessageBar } from '@core/ui/overlays';
+import { ConversationList } from '@features/chat';
 import { DiaryTab } from '@features/diary';
 import { EventsScreen } from '@features/events';
 import { FeesTab } from '@features/fees';
@@ -238,7 +239,7 @@ const TabBody = memo(function TabBody({ index, controller, overview, badges, eve
         />
       );
     case TAB_CHAT:
-      return <TabPlaceholder testId="tab-chat" title="Chat" icon={chatbubblesOutline} data={{ 'data-user-id': String(controller.user.id) }} />;
+      return <ConversationList controller={controller.chatFor(overview)} />;
     case TAB_DIARY:
       return <DiaryTab controller={controller.diaryFor(overview)} />;
   }
@@ -248,19 +249,6 @@ function TabMessage({ text, testId }: { text: string; testId: string }) {
   return (
     <div className="tab-message" data-testid={testId}>
       {text}
-    </div>
-  );
-}
-
-/** Body of a tab whose screen arrives with its feature. */
-function TabPlaceholder({ testId, title, icon, data }: { testId: string; title: string; icon: string; data: Record<string, string> }) {
-  return (
-    <div className="tab-placeholder" data-testid={testId} {...data}>
-      <span className="tab-placeholder__icon">
-        <Icon icon={icon} aria-hidden="true" />
-      </span>
-      <div className="tab-placeholder__title">{title}</div>
-      <div className="tab-placeholder__text">This section is coming soon.</div>
     </div>
   );
 }
