@@ -31,7 +31,7 @@ export function ContactPickerScreen({ user, deps }: { user: ChatUser; deps: Cont
   return (
     <FeedScreenFrame icon={personAdd} title="New Chat" testId="contact-picker">
       <div className="contact-picker">
-        <AsyncBody state={loadState(state)} className="chat-centre" onRetry={() => void controller.loadContacts()} testIds={{ failure: 'contact-error' }}>
+        <AsyncBody state={loadState(state)} className="convo-centre" onRetry={() => void controller.loadContacts()} testIds={{ failure: 'contact-error' }}>
           {(loaded) => <ContactList controller={controller} state={loaded} />}
         </AsyncBody>
       </div>
@@ -51,7 +51,7 @@ function ContactList({ controller, state }: { controller: ContactPickerControlle
         <div className="chat-rows" data-testid="contact-list">
           {state.shown.map((contact, index) => (
             <Fragment key={`${contact.userId ?? 'none'}_${index}`}>
-              {index > 0 && <div className="chat-divider" aria-hidden="true" />}
+              {index > 0 && <div className="convo-divider" aria-hidden="true" />}
               <ContactRow contact={contact} onSelect={() => void controller.selectContact(contact)} />
             </Fragment>
           ))}

@@ -22,8 +22,8 @@ function loadState(state: ConversationListState): LoadState<ConversationListStat
 export function ConversationList({ controller }: { controller: ConversationListController }) {
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   return (
-    <div className="chat-list" data-testid="tab-chat" data-user-id={String(controller.userId)}>
-      <AsyncBody state={loadState(state)} className="chat-centre" onRetry={() => void controller.loadConversations()} testIds={{ failure: 'chat-error' }}>
+    <div className="convo-tab" data-testid="tab-chat" data-user-id={String(controller.userId)}>
+      <AsyncBody state={loadState(state)} className="convo-centre" onRetry={() => void controller.loadConversations()} testIds={{ failure: 'chat-error' }}>
         {(loaded) => <ListBody controller={controller} state={loaded} />}
       </AsyncBody>
       <button type="button" className="chat-new" aria-label="New chat" data-testid="chat-new" onClick={() => void controller.openContactPicker()}>
@@ -52,7 +52,7 @@ function ListBody({ controller, state }: { controller: ConversationListControlle
           <div className="chat-rows" data-testid="conversation-list">
             {state.rows.map((row, index) => (
               <Fragment key={`${row.conversation.id}_${index}`}>
-                {index > 0 && <div className="chat-divider" aria-hidden="true" />}
+                {index > 0 && <div className="convo-divider" aria-hidden="true" />}
                 <ConversationRowView row={row} onOpen={() => void controller.openConversation(row.conversation)} />
               </Fragment>
             ))}

@@ -5,10 +5,10 @@ import './conversation_list.css';
 
 export function ChatSearchField({ value, hint, testId, onChange }: { value: string; hint: string; testId: string; onChange: (text: string) => void }) {
   return (
-    <label className="chat-search">
-      <Icon icon={searchIcon} className="chat-search__icon" />
+    <label className="convo-search">
+      <Icon icon={searchIcon} className="convo-search__icon" />
       <input
-        className="chat-search__input"
+        className="convo-search__input"
         type="text"
         placeholder={hint}
         aria-label={hint}
