@@ -331,14 +331,67 @@ test('the parent with one child has no arrows, hint or picker', async ({ page, a
 test('a parent without children sees the empty message', async ({ page, app }) => {
   const dashboard = await DashboardPage.signIn(page, app.url, NO_CHILD);
   await expect(dashboard.screen.getByTestId('dashboard-no-children')).toHaveText('No children linked to this parent account.');
-  await expect(dashboard.screen.getByTestId('menu-button')).toHaveCount(0);
+  await expect(dashboard.title).toHaveText('Home');
+
+  // The drawer offers only the way to the settings and out.
+  await dashboard.openDrawer();
+  await expect(dashboard.drawer.locator('.drawer-item')).toHaveCount(2);
+  await dashboard.drawerItem('settings').click();
+  const settings = topScreen(page).getByTestId('settings-screen');
+  await expect(settings).toBeVisible();
+  await settings.getByTestId('feed-back').click();
+  await expect(dashboard.screen.getByTestId('dashboard-no-children')).toBeVisible();
+
+  await dashboard.openDrawer();
+  await dashboard.drawerItem('logout').click();
+  await dashboard.alert('Logout').getByRole('button', { name: 'Cancel' }).click();
+  await expect(dashboard.alert('Logout')).toBeHidden();
+  await dashboard.openDrawer();
+  await dashboard.drawerItem('logout').click();
+  await dashboard.alert('Logout').getByRole('button', { name: 'Logout' }).click();
+  const login = new LoginPage(page);
+  await login.waitShown();
+  expect(await storedPreferences(page)).not.toHaveProperty('user_session');
+  // The login screen still works after the dialog: the same parent signs in again.
+  await login.signIn(NO_CHILD.email, NO_CHILD.password);
+  await expect(dashboard.screen.getByTestId('dashboard-no-children')).toBeVisible();
 });
 
 test('with the backend gone, the dashboard shows the connection error in its place', async ({ page, app, backend }) => {
   const dashboard = await DashboardPage.signIn(page, app.url, PARENT);
   await dashboard.waitForChild(AARAV);
-  await backend.stop();
+  // The backend is made unreachable for the page, so that it can come back.
+  const backendDown = `${backend.url}/**`;
+  let parentsAsked = 0;
+  await page.route(backendDown, (route) => {
+    if (new URL(route.request().url()).pathname === '/parents') parentsAsked += 1;
+    return route.abort('connectionrefused');
+  });
   await page.reload();
-  await expect(dashboard.screen.getByTestId('dashboard-error')).toHaveText('Connection error. Please check your internet connection.');
-  await expect(dashboard.screen.getByTestId('menu-button')).toHaveCount(0);
+  const error = dashboard.screen.getByTestId('dashboard-error');
+  await expect(error).toHaveText('Connection error. Please check your internet connection.');
+  await expect(dashboard.title).toHaveText('Home');
+
+  await dashboard.openDrawer();
+  await expect(dashboard.drawer.locator('.drawer-item')).toHaveCount(2);
+  await dashboard.drawerItem('logout').click();
+  const dialog = dashboard.alert('Logout');
+  await expect(dialog).toContainText('Are you sure you want to logout?');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+
+  // Still down: the failure stays.
+  const retry = dashboard.screen.getByTestId('dashboard-retry');
+  const asked = parentsAsked;
+  await retry.click();
+  await expect.poll(() => parentsAsked).toBe(asked + 1);
+  await expect(retry).toBeEnabled();
+  await expect(error).toHaveText('Connection error. Please check your internet connection.');
+
+  await page.unroute(backendDown);
+  await retry.click();
+  await dashboard.waitForChild(AARAV);
+  await expect(error).toHaveCount(0);
+  await dashboard.openDrawer();
+  await expect(dashboard.drawerItem('announcements')).toBeVisible();
 });

@@ -5,7 +5,7 @@ export function CountBadge({ count, testId, className }: { count: number; testId
   const text = badgeText(count);
   if (text === null) return null;
   return (
-    <span className={`count-badge${className ? ` ${className}` : ''}`} data-testid={testId} aria-label={`${text} unread`}>
+    <span className={`count-badge${className ? ` ${className}` : ''}`} data-testid={testId} role="img" aria-label={`${text} unread`}>
       {text}
     </span>
   );

@@ -78,6 +78,7 @@ export function useDialog(open: boolean, options: DialogOptions): void {
     let alert: HTMLIonAlertElement | null = null;
     let closedByState = false;
     const { onDismissed, ...alertOptions } = latest.current;
+    const opener = document.activeElement;
     void alertController.create(alertOptions).then((created) => {
       if (closedByState) return;
       alert = created;
@@ -85,6 +86,7 @@ export function useDialog(open: boolean, options: DialogOptions): void {
         'ionAlertDidDismiss',
         () => {
           alert = null;
+          returnFocus(opener);
           if (!closedByState) onDismissed?.();
         },
         { once: true },
@@ -96,6 +98,25 @@ export function useDialog(open: boolean, options: DialogOptions): void {
       void alert?.dismiss().catch(() => false);
     };
   }, [open]);
+}
+
+let headingIds = 0;
+
+/** Screen readers announce a dialog by its own heading where it has one; the label stays the fallback. */
+function nameByHeading(modal: HTMLElement, content: HTMLElement): void {
+  const heading = content.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
+  if (!heading) return;
+  if (!heading.id) heading.id = `overlay-heading-${++headingIds}`;
+  modal.setAttribute('aria-labelledby', heading.id);
+  modal.removeAttribute('aria-label');
+}
+
+/** Back to the control that opened the overlay, unless focus went elsewhere meanwhile or it is gone. */
+function returnFocus(opener: Element | null): void {
+  const current = document.activeElement;
+  if (!(opener instanceof HTMLElement) || !opener.isConnected || opener === document.body) return;
+  if (current && current !== document.body && !current.closest('ion-modal, ion-alert')) return;
+  opener.focus({ preventScroll: true });
 }
 
 export interface SheetOptions extends Pick<ModalOptions, 'breakpoints' | 'initialBreakpoint' | 'handle' | 'cssClass' | 'backdropDismiss'> {
@@ -136,6 +157,7 @@ export function useSheet(open: boolean, content: ReactNode, options: SheetOption
     defineModal();
     // Presented after the content is in the container, so the sheet measures it.
     const { onDismissed, label, ...modalOptions } = latest.current;
+    const opener = document.activeElement;
     const frame = requestAnimationFrame(() => {
       void modalController
         .create({ ...modalOptions, component: container, htmlAttributes: label ? { 'aria-label': label } : undefined })
@@ -144,10 +166,12 @@ export function useSheet(open: boolean, content: ReactNode, options: SheetOption
           modal = created;
           presented.current = created;
           created.backdropDismiss = latest.current.backdropDismiss ?? true;
+          nameByHeading(created, container);
           created.addEventListener(
             'ionModalDidDismiss',
             () => {
               modal = null;
+              returnFocus(opener);
               if (presented.current === created) presented.current = null;
               if (!closedByState) onDismissed();
             },

@@ -57,7 +57,7 @@ export function ImageViewerScreen({ images, deps }: ImageViewerScreenProps) {
         >
           {controller.urls.map((url, index) => (
             <SwiperSlide key={`${index}:${url}`} className="image-viewer__page" data-testid="image-viewer-page">
-              <ViewerPicture url={url} />
+              <ViewerPicture url={url} alt={controller.urls.length > 1 ? `Picture ${index + 1} of ${controller.urls.length}` : 'Picture'} />
             </SwiperSlide>
           ))}
         </Swiper>
@@ -67,12 +67,12 @@ export function ImageViewerScreen({ images, deps }: ImageViewerScreenProps) {
 }
 
 /** One page: the picture fitted to the screen inside Swiper's zoom box, with its loading and failure states over it. */
-function ViewerPicture({ url }: { url: string }) {
+function ViewerPicture({ url, alt }: { url: string; alt: string }) {
   const { status, onLoad, onError } = useImageStatus(url);
   return (
     <>
       <div className="swiper-zoom-container" data-state={status}>
-        {status !== 'failed' && <img src={url} alt="" draggable={false} onLoad={onLoad} onError={onError} />}
+        {status !== 'failed' && <img src={url} alt={alt} draggable={false} onLoad={onLoad} onError={onError} />}
       </div>
       {status === 'loading' && (
         <div className="image-viewer__status">

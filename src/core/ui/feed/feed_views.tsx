@@ -4,7 +4,7 @@ import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronForward, closeCircle, search as searchIcon } from 'ionicons/icons';
 import { useRef, type ReactNode } from 'react';
 import { MONTH_NAMES } from '@core/utils/formats';
-import { withAlpha } from '../colors';
+import { readableText, withAlpha } from '../colors';
 import { Icon } from '../icon';
 import type { MonthFilterController } from '../month_filter_controller';
 import { MonthFilter } from '../month_panel';
@@ -60,8 +60,9 @@ const FEED_FILTER_COLORS = {
   onAccent: '#FFFFFF',
   activeChip: withAlpha(ACCENT, 0.1),
   activeChipBorder: withAlpha(ACCENT, 0.3),
-  activeChipText: ACCENT,
-  text: '#4A6CF7',
+  // The accent is too light for text on its tint; its darker shade is readable.
+  activeChipText: readableText(ACCENT, 0.1, '#f3f5f7'),
+  text: readableText('#4A6CF7', 0.1, '#f3f5f7'),
 };
 
 /** The filter bar ("Mar 2025" with its clear button, or `allLabel`) and the month panel under it. */
@@ -108,7 +109,7 @@ export function FeedCard({ day, month, title, unread, secondLine, onOpen, testId
           <span className="feed-card__title" data-testid="feed-card-title">
             {title}
           </span>
-          {unread && <span className="feed-card__dot" data-testid="feed-card-unread" aria-label="Unread" />}
+          {unread && <span className="feed-card__dot" data-testid="feed-card-unread" role="img" aria-label="Unread" />}
         </span>
         {secondLine && secondLine.text !== '' && (
           <span className="feed-card__second" data-testid="feed-card-second">

@@ -1,7 +1,7 @@
 import { calendarOutline } from 'ionicons/icons';
 import { isPdfUrl, pdfLabel } from '@core/ui/attachments/attachment_rules';
 import { FileButton, PictureGrid } from '@core/ui/attachments/attachment_views';
-import { withAlpha } from '@core/ui/colors';
+import { readableText, withAlpha } from '@core/ui/colors';
 import { useAttachmentActions, type AttachmentDeps } from '@core/ui/feed/attachment_actions';
 import { FeedScreenFrame } from '@core/ui/feed/feed_views';
 import { Icon } from '@core/ui/icon';
@@ -36,7 +36,7 @@ export function ActivityDetailScreen({ activity, deps }: { activity: Activity; d
                   key={link.label}
                   className="activity-social__button"
                   data-testid="activity-social-link"
-                  style={{ color: link.color, borderColor: withAlpha(link.color, 0.3) }}
+                  style={{ color: readableText(link.color), borderColor: withAlpha(link.color, 0.3) }}
                   onClick={() => actions.openLink(link.url)}
                 >
                   <Icon icon={link.icon} />

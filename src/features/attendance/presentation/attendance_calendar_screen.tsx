@@ -1,7 +1,7 @@
 import { calendarOutline } from 'ionicons/icons';
 import { memo, type CSSProperties } from 'react';
 import { AsyncBody, type LoadState } from '@core/ui/async_body';
-import { withAlpha } from '@core/ui/colors';
+import { readableText, withAlpha } from '@core/ui/colors';
 import { useController } from '@core/ui/controller';
 import { FeedScreenFrame } from '@core/ui/feed/feed_views';
 import { MonthFilter } from '@core/ui/month_panel';
@@ -37,7 +37,7 @@ const COUNTS: readonly CountKind[] = [
 /** Day cell background and number colour by day status; any other status is white. */
 const DAY_COLORS: Readonly<Record<string, { background: string; text: string }>> = {
   [PRESENT]: { background: '#C8F0D0', text: '#333333' },
-  [ABSENT]: { background: '#F5B7B7', text: '#C62828' },
+  [ABSENT]: { background: '#F5B7B7', text: '#A02020' },
   [HALF_DAY]: { background: '#FFE599', text: '#333333' },
   [LATE]: { background: '#FFD4A8', text: '#333333' },
   [HOLIDAY]: { background: '#E1BEE7', text: '#6A1B9A' },
@@ -58,7 +58,7 @@ const PANEL_COLORS = {
   onAccent: '#FFFFFF',
   activeChip: withAlpha(ACCENT, 0.08),
   activeChipBorder: withAlpha(ACCENT, 0.25),
-  activeChipText: ACCENT,
+  activeChipText: readableText(ACCENT, 0.1, '#f3f5f7'),
 };
 
 // The chip always names the action; the shown month stands at the row's right.
@@ -147,7 +147,7 @@ function AttendanceBody({ controller, shown }: { controller: AttendanceControlle
         <div className="attendance-summary">
           {COUNTS.map((kind) => (
             <div key={kind.key} className="attendance-summary__column">
-              <span className="attendance-summary__count" style={{ color: kind.color }} data-testid={`attendance-count-${kind.key}`}>
+              <span className="attendance-summary__count" style={{ color: readableText(kind.color) }} data-testid={`attendance-count-${kind.key}`}>
                 {kind.count(figures)}
               </span>
               <span className="attendance-summary__label">{kind.shortLabel}</span>

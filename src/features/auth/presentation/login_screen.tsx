@@ -44,7 +44,7 @@ function SchoolLogo({ state }: { state: LoginState }) {
 export function SchoolHeader({ state }: { state: LoginState }) {
   return (
     <header className="login-header" data-testid="school-header">
-      <div className="login-logo-slot">
+      <div className="login-logo-slot" data-testid="school-logo-slot">
         <SchoolLogo state={state} />
       </div>
       {state.schoolName !== null && (

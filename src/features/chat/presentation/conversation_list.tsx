@@ -88,7 +88,7 @@ function ConversationRowView({ row, onOpen }: { row: ConversationRow; onOpen: ()
           {row.time}
         </span>
         {unread && (
-          <span className="chat-row__badge" data-testid="conversation-unread">
+          <span className="chat-row__badge" data-testid="conversation-unread" role="img" aria-label={`${row.unreadCount} unread`}>
             {row.unreadCount}
           </span>
         )}

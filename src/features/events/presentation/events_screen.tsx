@@ -1,6 +1,6 @@
 import { calendarClearOutline, calendarNumberOutline, calendarOutline, chevronBack, chevronForward, close } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { withAlpha } from '@core/ui/colors';
+import { readableText, withAlpha } from '@core/ui/colors';
 import { useController } from '@core/ui/controller';
 import { Icon } from '@core/ui/icon';
 import { useMessageBar, useSheet } from '@core/ui/overlays';
@@ -145,12 +145,12 @@ function EventList({ events, onOpen }: { events: readonly EventRecord[]; onOpen:
       </h2>
       {events.map((event, index) => {
         const label = dayMonthLabel(event.dateText);
-        const tint: CSSProperties = { background: withAlpha(event.iconColor, 0.1), color: event.iconColor };
+        const tint: CSSProperties = { background: withAlpha(event.iconColor, 0.1), color: readableText(event.iconColor, 0.1) };
         return (
           <button type="button" key={index} className="event-card" data-testid="event-card" onClick={() => onOpen(event)}>
             <span className="event-card__date" style={tint}>
               <span className="event-card__day">{label.day}</span>
-              <span className="event-card__month" style={{ color: withAlpha(event.iconColor, 0.7) }}>
+              <span className="event-card__month" style={{ color: readableText(event.iconColor, 0.1) }}>
                 {label.month}
               </span>
             </span>

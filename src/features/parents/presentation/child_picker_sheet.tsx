@@ -35,7 +35,7 @@ export function ChildPickerSheet({ controller, state }: { controller: ParentDash
                 onClick={() => controller.pickChild(position)}
               >
                 <span className="child-avatar" style={{ background: pickerAvatarColor(position) }}>
-                  {selected && photo !== '' ? <BackendImage reference={photo} alt={child.name} className="child-avatar__photo" fallback={initial} /> : initial}
+                  {selected && photo !== '' ? <BackendImage reference={photo} alt="" className="child-avatar__photo" fallback={initial} /> : initial}
                 </span>
                 <span className="child-row__text">
                   <span className="child-row__name">{child.name}</span>

@@ -16,14 +16,16 @@ import type { BadgesState } from './dashboard_badges_controller';
 import type { ParentDashboardController } from './parent_dashboard_controller';
 import { Icon } from '@core/ui/icon';
 
-/** What the drawer shows: the logo and the three feed badges. */
-type DrawerSlice = Pick<BadgesState, 'announcementsUnread' | 'homeworkUnread' | 'activitiesUnread'> & { drawerLogoUrl: string | null };
+/** What the drawer shows: the logo and, with the feed entries, their three badges. */
+type DrawerSlice = Partial<Pick<BadgesState, 'announcementsUnread' | 'homeworkUnread' | 'activitiesUnread'>> & { drawerLogoUrl: string | null };
 
 interface DrawerProps {
   controller: ParentDashboardController;
   state: DrawerSlice;
   /** Closes the drawer; resolves once it is closed. */
   close: () => Promise<unknown>;
+  /** Settings and Logout only: the frames without a child's data to open. */
+  accountOnly?: boolean;
 }
 
 function DrawerItem({
@@ -52,7 +54,7 @@ function DrawerItem({
   );
 }
 
-export function DashboardDrawer({ controller, state, close }: DrawerProps) {
+export function DashboardDrawer({ controller, state, close, accountOnly = false }: DrawerProps) {
   const { user } = controller;
   const schoolName = user.schoolName ? user.schoolName : 'School';
   const then = (action: () => unknown) => () => {
@@ -73,34 +75,38 @@ export function DashboardDrawer({ controller, state, close }: DrawerProps) {
         <div className="drawer-header__school">{schoolName}</div>
       </div>
       <IonContent className="drawer-content">
-        <nav className="drawer-list">
-          <DrawerItem
-            testId="drawer-announcements"
-            tint="#E67E22"
-            icon={megaphoneOutline}
-            title="Announcements"
-            unreadCount={state.announcementsUnread}
-            onTap={then(() => controller.openAnnouncements())}
-          />
-          <DrawerItem
-            testId="drawer-homework"
-            tint="#3B82F6"
-            icon={bookOutline}
-            title="Homework"
-            unreadCount={state.homeworkUnread}
-            onTap={then(() => controller.openHomeworkFromDrawer())}
-          />
-          <DrawerItem
-            testId="drawer-activities"
-            tint="#EC4899"
-            icon={colorPaletteOutline}
-            title="Activities"
-            unreadCount={state.activitiesUnread}
-            onTap={then(() => controller.openActivitiesFromDrawer())}
-          />
-          <DrawerItem testId="drawer-attendance" tint="#10B981" icon={calendarNumberOutline} title="Attendance" onTap={then(() => controller.openAttendance())} />
-          <DrawerItem testId="drawer-skills" tint="#8B5CF6" icon={ribbonOutline} title="Skills & Remarks" onTap={then(() => controller.openSkills())} />
-          <div className="drawer-divider" />
+        <nav className="drawer-list" aria-label="Menu">
+          {!accountOnly && (
+            <>
+              <DrawerItem
+                testId="drawer-announcements"
+                tint="#E67E22"
+                icon={megaphoneOutline}
+                title="Announcements"
+                unreadCount={state.announcementsUnread}
+                onTap={then(() => controller.openAnnouncements())}
+              />
+              <DrawerItem
+                testId="drawer-homework"
+                tint="#3B82F6"
+                icon={bookOutline}
+                title="Homework"
+                unreadCount={state.homeworkUnread}
+                onTap={then(() => controller.openHomeworkFromDrawer())}
+              />
+              <DrawerItem
+                testId="drawer-activities"
+                tint="#EC4899"
+                icon={colorPaletteOutline}
+                title="Activities"
+                unreadCount={state.activitiesUnread}
+                onTap={then(() => controller.openActivitiesFromDrawer())}
+              />
+              <DrawerItem testId="drawer-attendance" tint="#10B981" icon={calendarNumberOutline} title="Attendance" onTap={then(() => controller.openAttendance())} />
+              <DrawerItem testId="drawer-skills" tint="#8B5CF6" icon={ribbonOutline} title="Skills & Remarks" onTap={then(() => controller.openSkills())} />
+              <div className="drawer-divider" />
+            </>
+          )}
           <DrawerItem testId="drawer-settings" tint="#64748B" icon={settingsOutline} title="Settings" onTap={then(() => controller.openSettings())} />
           <div className="drawer-divider" />
           <DrawerItem testId="drawer-logout" tint="#E74C3C" icon={logOutOutline} title="Logout" onTap={then(() => controller.logout())} />

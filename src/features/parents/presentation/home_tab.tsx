@@ -11,7 +11,7 @@ import {
 import type { ReactNode } from 'react';
 import { useAfterFirstFrame } from '@core/ui/after_first_frame';
 import { BackendImage } from '@core/ui/backend_image';
-import { withAlpha } from '@core/ui/colors';
+import { readableText, withAlpha } from '@core/ui/colors';
 import { dayMonthLabel, formatDate } from '@core/utils/formats';
 import type { EventRecord } from '@features/events';
 import { FeeItem } from '@features/fees';
@@ -175,7 +175,7 @@ function RecentSection({ spec }: { spec: SectionSpec }) {
   return (
     <section className="home-section app-card" data-testid={testId}>
       <div className="home-section__heading">
-        <span className="section-chip" style={{ color: tint, background: withAlpha(tint, 0.12) }}>
+        <span className="section-chip" style={{ color: readableText(tint, 0.12), background: withAlpha(tint, 0.12) }}>
           <Icon icon={icon} aria-hidden="true" />
           {title}
         </span>
@@ -186,7 +186,7 @@ function RecentSection({ spec }: { spec: SectionSpec }) {
         <>
           <div className="home-section__items">{shown}</div>
           <div className="home-section__footer">
-            <button type="button" className="view-all" style={{ color: tint }} onClick={onViewAll}>
+            <button type="button" className="view-all" style={{ color: readableText(tint) }} onClick={onViewAll}>
               View all
               <Icon icon={chevronForward} aria-hidden="true" />
             </button>
@@ -219,7 +219,7 @@ function SimpleItem({
       </span>
       <span className="simple-item__text">
         <span className="simple-item__title">
-          {unread && <span className="unread-dot" data-testid="unread-dot" aria-label="Unread" />}
+          {unread && <span className="unread-dot" data-testid="unread-dot" role="img" aria-label="Unread" />}
           <span className="simple-item__title-text">{title ?? '-'}</span>
         </span>
         <span className="simple-item__subtitle">{subtitle}</span>
@@ -233,7 +233,7 @@ function EventLine({ event, onTap }: { event: EventRecord; onTap: () => void }) 
   const color = event.iconColor;
   return (
     <button type="button" className="event-line" data-testid="section-item" onClick={onTap}>
-      <span className="event-line__date" style={{ color, background: withAlpha(color, 0.12) }}>
+      <span className="event-line__date" style={{ color: readableText(color, 0.12), background: withAlpha(color, 0.12) }}>
         <span className="event-line__day">{day}</span>
         <span className="event-line__month">{month}</span>
       </span>

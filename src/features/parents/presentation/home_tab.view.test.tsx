@@ -234,7 +234,7 @@ describe('the recent sections', () => {
     expect(viewAll('fees')).not.toBeNull();
   });
 
-  it('show an event by its day and short month in its colour, with both empty for a date that does not parse', () => {
+  it('show an event by its day and short month in a readable shade of its colour, with both empty for a date that does not parse', () => {
     render({
       upcomingEvents: [
         { title: 'Unit test week', event_date: '2025-03-04', category: 'Exam' },
@@ -244,7 +244,7 @@ describe('the recent sections', () => {
     const [first, second] = byTestId('section-item', section('events'));
     expect(first.querySelector('.event-line__day')?.textContent).toBe('04');
     expect(first.querySelector('.event-line__month')?.textContent).toBe('Mar');
-    expect(first.querySelector<HTMLElement>('.event-line__date')?.style.color).toMatch(/#10B981|rgb\(16, 185, 129\)/i);
+    expect(first.querySelector<HTMLElement>('.event-line__date')?.style.color).toMatch(/#0b7e58|rgb\(11, 126, 88\)/i);
     expect(first.querySelector('.event-line__title')?.textContent).toBe('Unit test week');
     expect(second.querySelector('.event-line__day')?.textContent).toBe('');
     expect(second.querySelector('.event-line__month')?.textContent).toBe('');

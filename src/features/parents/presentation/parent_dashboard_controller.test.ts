@@ -16,7 +16,7 @@ import { ParentsService } from '../data/parents_service';
 import { CHAT_POLL_INTERVAL_MS } from './dashboard_badges_controller';
 import { TAB_CHAT, TAB_DIARY, TAB_EVENTS, TAB_FEES, TAB_HOME } from './dashboard_rules';
 import { upcomingMonths } from '@core/utils/formats';
-import { ParentDashboardController, type DashboardNavigation } from './parent_dashboard_controller';
+import { ParentDashboardController, shownFailure, type DashboardNavigation } from './parent_dashboard_controller';
 import { DiaryService } from '@features/diary';
 import { EventsService } from '@features/events';
 
@@ -601,6 +601,55 @@ describe('pending notification', () => {
     controller.openAttendance();
     controller.handleNotificationNavigation({ type: 'attendance', student_id: '21' });
     expect(navigation.calls).toEqual(['attendance(21, 1)', 'attendance(21, 0)']);
+  });
+});
+
+describe('the failure and no-children frames', () => {
+  const failureOf = (controller: ParentDashboardController) => shownFailure(controller.overview.state, controller.state);
+
+  it.each<{ name: string; answer: Partial<Routes>; status: string; failure: string | null }>([
+    { name: 'shows the child once the backend is back', answer: {}, status: 'child', failure: null },
+    { name: 'shows the new failure when it fails again', answer: { 'GET /parents': { status: 500, body: 'down' } }, status: 'failed', failure: 'API error: 500 down' },
+    { name: 'shows the empty frame when no child is linked any more', answer: { 'GET /parents/7/students': [] }, status: 'noChildren', failure: null },
+  ])('Retry keeps the failure on screen while it loads, then $name', async ({ answer, status, failure }) => {
+    const routes: Routes = { ...familyRoutes(), 'GET /parents': new SocketException('Connection refused') };
+    const { controller, log } = rig({ routes });
+    await controller.loadParentDashboard();
+    expect(failureOf(controller)).toBe(NETWORK_ERROR_TEXT);
+
+    Object.assign(routes, familyRoutes(), answer);
+    const retrying = controller.retry();
+    expect(controller.overview.state.status).toBe('loading');
+    expect(failureOf(controller)).toBe(NETWORK_ERROR_TEXT);
+    // A second tap while the first runs starts nothing.
+    const requests = log.length;
+    await controller.retry();
+    expect(log.length).toBe(requests);
+
+    await retrying;
+    expect(controller.overview.state.status).toBe(status);
+    expect(failureOf(controller)).toBe(failure);
+    expect(controller.state.retryingAfter).toBeNull();
+  });
+
+  it('Retry does nothing unless the dashboard failed', async () => {
+    const { controller, log } = rig();
+    await controller.loadParentDashboard();
+    const requests = log.length;
+    await controller.retry();
+    expect(log.length).toBe(requests);
+    expect(controller.overview.state.status).toBe('child');
+  });
+
+  it.each<{ name: string; routes: Partial<Routes>; call: string }>([
+    { name: 'with the parent\'s phone numbers beside a child', routes: {}, call: 'settings("111", "222")' },
+    { name: 'without phone numbers from the no-children frame', routes: { 'GET /parents/7/students': [] }, call: 'settings(null, null)' },
+    { name: 'without phone numbers from the failure frame', routes: { 'GET /parents': { status: 500, body: 'down' } }, call: 'settings(null, null)' },
+  ])('opens the settings $name', async ({ routes, call }) => {
+    const { controller, navigation } = rig({ routes: { ...familyRoutes(), ...routes } as Routes });
+    await controller.loadParentDashboard();
+    controller.openSettings();
+    expect(navigation.calls).toEqual([call]);
   });
 });
 

@@ -11,7 +11,7 @@ import { PaymentController, type Fee, type RazorpayService } from '@features/fee
 import { MonthFilterController } from '@core/ui/month_filter_controller';
 import type { SkillEntries } from '../data/child_overview';
 import type { ChildOverviewService } from '../data/child_overview_service';
-import { ChildOverviewController, type DashboardOverview } from './child_overview_controller';
+import { ChildOverviewController, type DashboardOverview, type OverviewState } from './child_overview_controller';
 import { DashboardBadgesController } from './dashboard_badges_controller';
 import { TAB_CHAT, TAB_DIARY, TAB_EVENTS, TAB_HOME, notificationAction, type DashboardTab } from './dashboard_rules';
 
@@ -52,6 +52,15 @@ export interface ShellState {
   message: { text: string; id: number } | null;
   pickerOpen: boolean;
   dialog: DashboardDialog;
+  /** The failure text kept on screen while Retry loads again; null when no retry runs. */
+  retryingAfter: string | null;
+}
+
+/** The failure frame's text: the failure itself, or the one being retried until the new result. */
+export function shownFailure(overview: OverviewState, shell: ShellState): string | null {
+  if (overview.status === 'failed') return overview.errorText;
+  if (overview.status === 'loading' && overview.previous === null) return shell.retryingAfter;
+  return null;
 }
 
 export interface ParentDashboardDeps {
@@ -107,6 +116,7 @@ export class ParentDashboardController extends Controller<ShellState> {
       message: null,
       pickerOpen: false,
       dialog: null,
+      retryingAfter: null,
     });
     this.user = deps.user;
     this.afterFirstFrame = deps.afterFirstFrame ?? defaultAfterFirstFrame;
@@ -212,6 +222,18 @@ export class ParentDashboardController extends Controller<ShellState> {
 
   loadParentDashboard(): Promise<void> {
     return this.overview.loadParentDashboard();
+  }
+
+  /** The failure frame's "Retry": loads everything again, the failure staying shown until the new result. */
+  async retry(): Promise<void> {
+    const failed = this.overview.state;
+    if (failed.status !== 'failed' || this.state.retryingAfter !== null) return;
+    this.setState({ retryingAfter: failed.errorText });
+    try {
+      await this.loadParentDashboard();
+    } finally {
+      if (!this.disposed) this.setState({ retryingAfter: null });
+    }
   }
 
   // ---- Child picker -------------------------------------------------------

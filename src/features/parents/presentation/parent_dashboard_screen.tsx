@@ -29,7 +29,7 @@ import type { BadgesState } from './dashboard_badges_controller';
 import { DashboardDrawer } from './dashboard_drawer';
 import { TAB_CHAT, TAB_DIARY, TAB_EVENTS, TAB_FEES, TAB_HOME, TAB_NAMES, type DashboardTab } from './dashboard_rules';
 import { HomeTab } from './home_tab';
-import { ParentDashboardController, type ParentDashboardDeps, type ShellState } from './parent_dashboard_controller';
+import { ParentDashboardController, shownFailure, type ParentDashboardDeps, type ShellState } from './parent_dashboard_controller';
 import './parent_dashboard.css';
 import { Icon } from '@core/ui/icon';
 
@@ -65,6 +65,7 @@ export function ParentDashboardScreen({ deps }: { deps: ParentDashboardDeps }) {
 
   let frame: ReactNode;
   const overview = shownOverview(overviewState);
+  const failure = shownFailure(overviewState, shell);
   if (overview && (overviewState.status === 'child' || overviewState.status === 'loading')) {
     // While the next child loads, the loading screen covers the kept dashboard instead of replacing it.
     frame = (
@@ -77,10 +78,29 @@ export function ParentDashboardScreen({ deps }: { deps: ParentDashboardDeps }) {
         )}
       </>
     );
-  } else if (overviewState.status === 'failed') {
-    frame = <CenteredText testId="dashboard-error" text={overviewState.errorText} />;
+  } else if (failure !== null) {
+    frame = (
+      <LimitedFrame controller={controller} shell={shell}>
+        <CenteredText testId="dashboard-error" text={failure}>
+          <button
+            type="button"
+            className="dashboard-retry"
+            data-testid="dashboard-retry"
+            disabled={shell.retryingAfter !== null}
+            aria-busy={shell.retryingAfter !== null}
+            onClick={() => void controller.retry()}
+          >
+            Retry
+          </button>
+        </CenteredText>
+      </LimitedFrame>
+    );
   } else if (overviewState.status === 'noChildren') {
-    frame = <CenteredText testId="dashboard-no-children" text={NO_CHILDREN_TEXT} />;
+    frame = (
+      <LimitedFrame controller={controller} shell={shell}>
+        <CenteredText testId="dashboard-no-children" text={NO_CHILDREN_TEXT} />
+      </LimitedFrame>
+    );
   } else {
     frame = <AnimatedLoadingScreen />;
   }
@@ -125,18 +145,66 @@ function useDashboardOverlays(controller: ParentDashboardController, state: Shel
   }, [controller, message, showMessage]);
 }
 
-function CenteredText({ text, testId }: { text: string; testId: string }) {
+function CenteredText({ text, testId, children }: { text: string; testId: string; children?: ReactNode }) {
   return (
-    <div className="dashboard-centered" data-testid={testId}>
-      <p>{text}</p>
+    <div className="dashboard-centered">
+      <p data-testid={testId}>{text}</p>
+      {children}
     </div>
   );
 }
 
-function NormalFrame({ controller, shell, overview, badges }: FrameProps) {
+/** The menu button and the current tab's title. */
+function DashboardBar({ tab, onMenu }: { tab: DashboardTab; onMenu: () => void }) {
+  return (
+    // Plain elements: a bar of Ionic components costs the first frame a dozen shadow trees to style.
+    <header className="dash-bar">
+      <button type="button" className="dash-bar__menu" onClick={onMenu} aria-label="Open menu" data-testid="menu-button">
+        <Icon icon={menu} />
+      </button>
+      <h1 className="dash-title" data-testid="dashboard-title">
+        <span className="dash-title__inner">
+          <Icon icon={TAB_ICONS[tab].filled} />
+          <span>{TAB_NAMES[tab]}</span>
+        </span>
+      </h1>
+      {/* Balances the menu button so the title sits in the middle. */}
+      <span className="dash-bar__spacer" aria-hidden="true" />
+    </header>
+  );
+}
+
+/** Ionic listens for the drawer's edge swipe on the whole document: only while the dashboard is on top. */
+function useDashboardOnTop(): boolean {
   const navigator = useNavigator();
-  // Ionic listens for the drawer's edge swipe on the whole document: only while the dashboard is on top.
-  const onTop = useSyncExternalStore(navigator.subscribe, () => navigator.depth === 1);
+  return useSyncExternalStore(navigator.subscribe, () => navigator.depth === 1);
+}
+
+/**
+ * The no-children and failure frames: the app bar and a drawer of Settings
+ * and Logout, so the parent is never left without a way out.
+ */
+function LimitedFrame({ controller, shell, children }: { controller: ParentDashboardController; shell: ShellState; children: ReactNode }) {
+  const onTop = useDashboardOnTop();
+  const menuRef = useRef<HTMLIonMenuElement>(null);
+  const mainId = `dashboard-main-${useId().replace(/:/g, '')}`;
+  const closeMenu = async () => (await menuRef.current?.close()) ?? false;
+  return (
+    <>
+      <IonMenu ref={menuRef} contentId={mainId} className="dashboard-menu" swipeGesture={onTop} data-testid="dashboard-drawer">
+        <DashboardDrawer controller={controller} state={{ drawerLogoUrl: shell.drawerLogoUrl }} close={closeMenu} accountOnly />
+      </IonMenu>
+      <div className="ion-page dashboard-main" id={mainId}>
+        {/* No badges in this drawer, so nothing to wait for. */}
+        <DashboardBar tab={shell.currentTab} onMenu={() => void menuRef.current?.open()} />
+        <div className="dash-body">{children}</div>
+      </div>
+    </>
+  );
+}
+
+function NormalFrame({ controller, shell, overview, badges }: FrameProps) {
+  const onTop = useDashboardOnTop();
   const menuRef = useRef<HTMLIonMenuElement>(null);
   // The drawer is built in a task of its own after the first frame: the card shows sooner.
   const drawerBuilt = useAfterFirstFrame();
@@ -163,20 +231,7 @@ function NormalFrame({ controller, shell, overview, badges }: FrameProps) {
       </IonMenu>
       )}
       <div className="ion-page dashboard-main" id={mainId}>
-        {/* Plain elements: a bar of Ionic components costs the first frame a dozen shadow trees to style. */}
-        <header className="dash-bar">
-          <button type="button" className="dash-bar__menu" onClick={() => void openMenu()} aria-label="Open menu" data-testid="menu-button">
-            <Icon icon={menu} />
-          </button>
-          <h1 className="dash-title" data-testid="dashboard-title">
-            <span className="dash-title__inner">
-              <Icon icon={TAB_ICONS[tab].filled} />
-              <span>{TAB_NAMES[tab]}</span>
-            </span>
-          </h1>
-          {/* Balances the menu button so the title sits in the middle. */}
-          <span className="dash-bar__spacer" aria-hidden="true" />
-        </header>
+        <DashboardBar tab={tab} onMenu={() => void openMenu()} />
         <div className="dash-body">
           {TABS.map((index) => (
             <div key={index} className="dash-tab" hidden={index !== tab} data-tab={TAB_NAMES[index].toLowerCase()}>
@@ -256,28 +311,31 @@ function TabMessage({ text, testId }: { text: string; testId: string }) {
 function BottomBar({ current, badges: counts, onSelect }: { current: DashboardTab; badges: BadgesState; onSelect: (tab: DashboardTab) => void }) {
   const badges: Partial<Record<DashboardTab, number>> = { [TAB_CHAT]: counts.chatUnread, [TAB_DIARY]: counts.diaryUnread };
   return (
-    <nav className="dash-tabbar" id="dashboard-tabbar" role="tablist" data-testid="dashboard-tabbar">
-      {TABS.map((index) => {
-        const selected = index === current;
-        const name = TAB_NAMES[index];
-        return (
-          <button
-            type="button"
-            key={index}
-            role="tab"
-            aria-selected={selected}
-            className={`dash-tabbar__item${selected ? ' dash-tabbar__item--selected' : ''}`}
-            data-testid={`tab-button-${name.toLowerCase()}`}
-            onClick={() => onSelect(index)}
-          >
-            <span className="dash-tabbar__indicator">
-              <Icon icon={selected ? TAB_ICONS[index].filled : TAB_ICONS[index].outline} aria-hidden="true" />
-              {badges[index] !== undefined && <CountBadge count={badges[index] ?? 0} testId={`tab-badge-${name.toLowerCase()}`} className="count-badge--corner" />}
-            </span>
-            <span className="dash-tabbar__label">{name}</span>
-          </button>
-        );
-      })}
+    // The landmark around the tab list; a nav with role="tablist" would lose it.
+    <nav className="dash-tabbar-nav" aria-label="Sections">
+      <div className="dash-tabbar" id="dashboard-tabbar" role="tablist" data-testid="dashboard-tabbar">
+        {TABS.map((index) => {
+          const selected = index === current;
+          const name = TAB_NAMES[index];
+          return (
+            <button
+              type="button"
+              key={index}
+              role="tab"
+              aria-selected={selected}
+              className={`dash-tabbar__item${selected ? ' dash-tabbar__item--selected' : ''}`}
+              data-testid={`tab-button-${name.toLowerCase()}`}
+              onClick={() => onSelect(index)}
+            >
+              <span className="dash-tabbar__indicator">
+                <Icon icon={selected ? TAB_ICONS[index].filled : TAB_ICONS[index].outline} aria-hidden="true" />
+                {badges[index] !== undefined && <CountBadge count={badges[index] ?? 0} testId={`tab-badge-${name.toLowerCase()}`} className="count-badge--corner" />}
+              </span>
+              <span className="dash-tabbar__label">{name}</span>
+            </button>
+          );
+        })}
+      </div>
     </nav>
   );
 }

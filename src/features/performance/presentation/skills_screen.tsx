@@ -1,6 +1,6 @@
 import { analyticsOutline, starOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { withAlpha } from '@core/ui/colors';
+import { readableText, withAlpha } from '@core/ui/colors';
 import { FeedScreenFrame } from '@core/ui/feed/feed_views';
 import { Icon } from '@core/ui/icon';
 import type { JsonObject } from '@core/utils/json';
@@ -38,7 +38,7 @@ function SkillCard({ card }: { card: SkillCardData }) {
         <h2 className="skill-card__category" data-testid="skill-category">
           {card.category}
         </h2>
-        <span className="skill-card__grade" style={{ color, background: withAlpha(color, 0.12) }} data-testid="skill-grade">
+        <span className="skill-card__grade" style={{ color: readableText(color, 0.12), background: withAlpha(color, 0.12) }} data-testid="skill-grade">
           {grade ?? '-'}
         </span>
       </div>

@@ -37,7 +37,8 @@ describe('SkillsScreen', () => {
       ['General', '-', '0', null],
       ['Reading', 'b+', '0.8', 'Reads aloud well.'],
     ]);
-    expect(part(cards[1], 'skill-grade')?.style.color).toBe('#3B82F6');
+    // Blue text on its own tint is darkened until it reads at 4.5:1.
+    expect(part(cards[1], 'skill-grade')?.style.color).toMatch(/#3069c7|rgb\(48, 105, 199\)/i);
     expect(screen.querySelector('[data-testid="feed-title"]')?.textContent).toBe('Skills & Remarks');
   });
 

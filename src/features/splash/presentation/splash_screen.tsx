@@ -33,7 +33,7 @@ export function SplashScreen({ imageUrl, durationSeconds, splashId, user, next, 
         data-testid="splash-image"
         {...{ elementtiming: 'splash' }}
         src={options.imageUrl}
-        alt=""
+        alt="The school's welcome picture"
         style={state.imageLoaded ? undefined : { visibility: 'hidden' }}
         onLoad={() => controller.imageLoaded()}
       />
