@@ -5,6 +5,7 @@ import { startAppServer, type AppServer } from '../scripts/serve_app';
 import { startBackend } from '../scripts/backend_process';
 import { CPU_SLOWDOWN, launchBrowser } from './browser';
 import { BUILDS, buildAll } from './build';
+import { findBenchConversations, LONG_CHAT_MESSAGES, measureChatOpens, measureChatScroll, SHORT_CHAT_MESSAGES, type OpenRound, type ScrollSample } from './chat';
 import { gzipKb, measureFirstScreen } from './first_screen';
 import type { RequestRecord } from './front';
 import { measureChildSwitches, measureReceipt, type ReceiptSample, type SwitchSample } from './interactions';
@@ -14,11 +15,13 @@ import { measureSignedInStart, type StartSample } from './signed_in';
 import { median, range } from './stats';
 
 const ROUNDS = Math.max(11, Number(process.env.BENCH_RUNS ?? 11));
-// "first", "start" and/or "interactions" (comma-separated) run only those parts; all by default.
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'first,start,interactions').split(',').map((part) => part.trim()));
+// "first", "start", "interactions" and/or "chat" (comma-separated) run only those parts; all by default.
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'first,start,interactions,chat').split(',').map((part) => part.trim()));
 const START_RUNS = Math.max(3, Number(process.env.BENCH_START_RUNS ?? 7));
 const SWITCH_RUNS = 3;
 const RECEIPT_RUNS = 5;
+const CHAT_OPEN_ROUNDS = 5;
+const CHAT_SCROLL_RUNS = 2;
 const LATENCY_MS = 150;
 // A stuck run must end the benchmark, not hang it.
 const DEADLINE_MS = 15 * 60_000;
@@ -33,6 +36,8 @@ const BUDGET = {
   latencyFactor: 1.15,
   switchTasksMs: 50,
   receiptFactor: 1.5,
+  chatOpenFactor: 1.5,
+  chatScrollTaskMs: 50,
 };
 
 const began = Date.now();
@@ -228,11 +233,54 @@ async function interactions(): Promise<void> {
   budget('first ÷ second, per run', `median ${fmt(median(factors), 2)} (${spread(factors, 2)})`, `≤ ${fmt(BUDGET.receiptFactor, 1)}`, median(factors) <= BUDGET.receiptFactor);
 }
 
+async function chat(): Promise<void> {
+  const opens: OpenRound[] = [];
+  const scrolls: ScrollSample[] = [];
+  await withBrowser(async (browser) => {
+    const rig = await startRig({ appDir: BUILDS.app, origin: 'other', delayMs: 0 });
+    try {
+      const session = await signInOnce(browser, rig);
+      const chats = await findBenchConversations(rig, session);
+      checkDeadline();
+      opens.push(
+        ...(await measureChatOpens(browser, rig, session, chats, CHAT_OPEN_ROUNDS, (round, index) =>
+          progress(`chat open ${index + 1}/${CHAT_OPEN_ROUNDS}: ${SHORT_CHAT_MESSAGES} messages ${fmt(round.short.ms)} ms, ${LONG_CHAT_MESSAGES} messages ${fmt(round.long.ms)} ms`),
+        )),
+      );
+      for (let run = 0; run < CHAT_SCROLL_RUNS; run++) {
+        checkDeadline();
+        const sample = await measureChatScroll(browser, rig, session, chats.long);
+        scrolls.push(sample);
+        progress(`chat scroll ${run + 1}/${CHAT_SCROLL_RUNS}: ${sample.pages} pages in ${fmt(sample.ms)} ms, ${sample.tasks.count} long tasks, longest ${fmt(sample.tasks.longestMs)} ms`);
+      }
+    } finally {
+      await rig.close();
+    }
+  });
+
+  heading(`Chat (${CHAT_OPEN_ROUNDS} interleaved rounds of opening both chats from the Chat tab, ${CHAT_SCROLL_RUNS} scrolls back to the first of ${LONG_CHAT_MESSAGES} messages; API on another origin, 0 ms, ${CPU_SLOWDOWN}x CPU)`);
+  const short = opens.map((r) => r.short.ms);
+  const long = opens.map((r) => r.long.ms);
+  const factors = opens.map((r) => r.long.ms / r.short.ms);
+  info('tap → newest message painted', `${SHORT_CHAT_MESSAGES} messages median ${fmt(median(short))} ms (${spread(short)}), ${LONG_CHAT_MESSAGES} messages ${fmt(median(long))} ms (${spread(long)})`);
+  info('long tasks while opening the long chat', `median ${fmt(median(opens.map((r) => r.long.tasks.count)))}, longest ${fmt(Math.max(...opens.map((r) => r.long.tasks.longestMs)))} ms`);
+  budget(`${LONG_CHAT_MESSAGES} ÷ ${SHORT_CHAT_MESSAGES} messages opening, per round`, `median ${fmt(median(factors), 2)} (${spread(factors, 2)})`, `≤ ${fmt(BUDGET.chatOpenFactor, 1)}`, median(factors) <= BUDGET.chatOpenFactor);
+  info('scroll bottom → first message', scrolls.map((s) => `${s.pages} pages, ${fmt(s.ms / 1000, 1)} s${s.retries > 0 ? `, ${s.retries} repeated scrolls` : ''}`).join('; '));
+  const longest = Math.max(...scrolls.map((s) => s.tasks.longestMs));
+  budget(
+    'longest task while scrolling up, all runs',
+    `${fmt(longest)} ms (${scrolls.map((s) => s.tasks.count).join(' + ')} long tasks${longest > 0 ? `; top ${scrolls.flatMap((s) => s.longestTasks).sort((a, b) => b - a).slice(0, 3).map((ms) => fmt(ms)).join(', ')} ms` : ''})`,
+    `≤ ${BUDGET.chatScrollTaskMs} ms`,
+    longest <= BUDGET.chatScrollTaskMs,
+  );
+}
+
 async function main(): Promise<void> {
   buildAll();
   if (ONLY.has('first')) await firstScreen();
   if (ONLY.has('start')) await signedInStart();
   if (ONLY.has('interactions')) await interactions();
+  if (ONLY.has('chat')) await chat();
   const failed = verdicts.filter((pass) => !pass).length;
   console.log(report.join('\n'));
   console.log(`\n${verdicts.length - failed} of ${verdicts.length} budgets pass, ${failed} fail (${fmt((Date.now() - began) / 1000)} s)`);

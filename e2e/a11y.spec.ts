@@ -16,9 +16,7 @@ const MIN_TARGET = 48;
  * the navigation stack stay in the DOM under `aria-hidden`; axe skips those
  * by itself, so nothing needs listing today.
  */
-const AXE_EXCLUDED: ReadonlyArray<{ selector: string; reason: string }> = [
-  { selector: '.chat-list', reason: 'the chat screen\'s message list is being finished apart: it still owes a focusable, named scroll region and readable message times' },
-];
+const AXE_EXCLUDED: ReadonlyArray<{ selector: string; reason: string }> = [];
 
 /** Tappable elements whose target may stay smaller than 48×48, each with its reason. */
 const TARGET_EXCEPTIONS: ReadonlyArray<{ selector: string; reason: string }> = [

@@ -7,9 +7,9 @@ import type { ChatService } from '../data/chat_service';
 import type { Message } from '../data/message';
 import {
   buildDisplayItems,
-  grownDisplayItems,
   fetchNewerMessages,
   filterMessages,
+  grownDisplayItems,
   mergeMessages,
   olderPageNumber,
   PAGE_SIZE,
@@ -23,9 +23,9 @@ import {
 
 export const POLL_INTERVAL_MS = 15_000;
 /** Within this distance of the top an older page is asked for. */
-export const TOP_EDGE_PX = 40;
+const TOP_EDGE_PX = 40;
 /** Less than this below the visible part counts as being at the bottom. */
-export const BOTTOM_EDGE_PX = 50;
+const BOTTOM_EDGE_PX = 50;
 
 export type ChatMessagesService = Pick<ChatService, 'getMessages' | 'sendMessage' | 'markAllRead'>;
 

@@ -260,7 +260,7 @@ export function searchItems(messages: readonly Message[]): ChatItem[] {
 }
 
 /** The search query as compared: trimmed, in lower case. */
-export function searchQuery(text: string): string {
+function searchQuery(text: string): string {
   return text.trim().toLowerCase();
 }
 

@@ -1,11 +1,11 @@
 import { IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack, checkmark, checkmarkDone, close, search as searchIcon, send } from 'ionicons/icons';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import type { AppLifecycle } from '@core/platform';
 import { AsyncBody, type LoadState } from '@core/ui/async_body';
 import { useController } from '@core/ui/controller';
-import { Icon } from '@core/ui/icon';
+import { Icon, maskOf } from '@core/ui/icon';
 import { useNavigator } from '@core/ui/navigator';
 import { useMessageBar } from '@core/ui/overlays';
 import type { Conversation } from '../data/conversation';
@@ -22,6 +22,9 @@ export interface ChatScreenDeps {
 
 // The newest bubble's paint is what opening a chat waits for.
 const NEWEST_TIMING = { elementtiming: 'chat-newest' };
+// The read ticks are drawn by a class from these masks, set once on the
+// message area: a mask in each tick's own style is parsed again for every row.
+const TICK_MASKS = { '--chat-tick-sent': maskOf(checkmark), '--chat-tick-read': maskOf(checkmarkDone) } as CSSProperties;
 
 /** One conversation, pushed as a full screen; the back button closes it. */
 export function ChatScreen({ conversation, deps }: { conversation: Conversation; deps: ChatScreenDeps }) {
@@ -76,7 +79,7 @@ export function ChatScreen({ conversation, deps }: { conversation: Conversation;
         </IonToolbar>
       </IonHeader>
       {state.searchMode && <SearchField value={state.searchText} onChange={(text) => controller.searchChanged(text)} />}
-      <div className="chat-body">
+      <div className="chat-body" style={TICK_MASKS}>
         <AsyncBody
           state={body}
           className="chat-centre"
@@ -89,13 +92,18 @@ export function ChatScreen({ conversation, deps }: { conversation: Conversation;
             <MessageList
               controller={controller}
               items={items}
-              loadingOlder={state.loadingOlder}
               newestId={state.messages[state.messages.length - 1]?.id ?? null}
               query={state.searchMode ? state.searchText : ''}
               scrollToBottom={state.scrollToBottom}
             />
           )}
         </AsyncBody>
+        {/* Over the list's top edge rather than a row of it: a row would move every message twice per page. */}
+        {state.loadingOlder && (
+          <div className="chat-older" data-testid="chat-loading-older">
+            <span className="app-spinner chat-spinner--small" role="progressbar" aria-label="Loading older messages" />
+          </div>
+        )}
       </div>
       <div className="chat-composer" ref={composer}>
         <input
@@ -153,7 +161,6 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
 interface MessageListProps {
   controller: ChatController;
   items: readonly ChatItem[];
-  loadingOlder: boolean;
   newestId: number | null;
   /** The search text while search mode is on, else empty. */
   query: string;
@@ -185,7 +192,7 @@ function usePrependShift(items: readonly ChatItem[]): boolean {
   return shift;
 }
 
-const MessageList = memo(function MessageList({ controller, items, loadingOlder, newestId, query, scrollToBottom }: MessageListProps) {
+const MessageList = memo(function MessageList({ controller, items, newestId, query, scrollToBottom }: MessageListProps) {
   const list = useRef<VListHandle>(null);
   const shift = usePrependShift(items);
   const itemCount = useRef(items.length);
@@ -218,27 +225,22 @@ const MessageList = memo(function MessageList({ controller, items, loadingOlder,
   }, [scrollToBottom]);
 
   return (
-    <>
-      <VList
-        ref={list}
-        className="chat-list"
-        data-testid="chat-list"
-        data={items}
-        shift={shift}
-        onScroll={(offset) => {
-          const handle = list.current;
-          controller.onScroll({ offset, viewportSize: handle?.viewportSize ?? 0, scrollSize: handle?.scrollSize ?? 0 });
-        }}
-      >
-        {(item) => <ChatRow key={item.key} row={item} userId={controller.userId} query={query} newest={item.kind === 'message' && item.message.id === newestId} />}
-      </VList>
-      {/* Over the list's top edge rather than a row of it: a row would move every message twice per page. */}
-      {loadingOlder && (
-        <div className="chat-older" data-testid="chat-loading-older">
-          <span className="app-spinner chat-spinner--small" role="progressbar" aria-label="Loading older messages" />
-        </div>
-      )}
-    </>
+    <VList
+      ref={list}
+      className="chat-list"
+      // A scrolling region a keyboard can reach, named for screen readers.
+      tabIndex={0}
+      aria-label="Messages"
+      data-testid="chat-list"
+      data={items}
+      shift={shift}
+      onScroll={(offset) => {
+        const handle = list.current;
+        controller.onScroll({ offset, viewportSize: handle?.viewportSize ?? 0, scrollSize: handle?.scrollSize ?? 0 });
+      }}
+    >
+      {(item) => <ChatRow key={item.key} row={item} userId={controller.userId} query={query} newest={item.kind === 'message' && item.message.id === newestId} />}
+    </VList>
   );
 });
 
@@ -289,19 +291,9 @@ function MessageBubble({ message, mine, query, newest }: { message: Message; min
           </>
         )}
       </div>
-      <div className="chat-meta">
-        <span className="chat-time" data-testid="chat-time">
-          {bubbleTime(message.sentAt)}
-        </span>
-        {mine && (
-          <Icon
-            icon={message.isRead ? checkmarkDone : checkmark}
-            size={14}
-            className={message.isRead ? 'chat-tick chat-tick--read' : 'chat-tick'}
-            testId="chat-tick"
-            data-read={message.isRead ? 'true' : 'false'}
-          />
-        )}
+      <div className="chat-meta" data-testid="chat-time">
+        {bubbleTime(message.sentAt)}
+        {mine && <span className={message.isRead ? 'chat-tick chat-tick--read' : 'chat-tick'} aria-hidden="true" data-testid="chat-tick" data-read={message.isRead ? 'true' : 'false'} />}
       </div>
     </div>
   );
