@@ -9,7 +9,7 @@ import type { Platform } from '@core/platform';
 import { ReadStateStore } from '@core/read_state/read_state';
 import { AuthService } from '@features/auth/data/auth_service';
 import { BrandingCache } from '@features/auth/data/branding_cache';
-import { ChatService } from '@features/chat';
+import { ChatService } from '@features/chat/data/chat_service';
 import { RazorpayService } from '@features/fees/data/razorpay_service';
 import { ReceiptService } from '@features/fees/data/receipt_service';
 // Data-layer modules only: the screens' code loads with the first screen that needs it.

@@ -17,7 +17,7 @@ const OFFER: AppUpdateInfo = {
 function gate(checkForUpdate: () => Promise<AppUpdateInfo | null>) {
   const lines: string[] = [];
   const check = vi.fn(checkForUpdate);
-  const controller = new AppUpdateGateController({ checkForUpdate: check } as unknown as AppUpdateService, (line) => lines.push(line));
+  const controller = new AppUpdateGateController(async () => ({ checkForUpdate: check }) as unknown as AppUpdateService, (line) => lines.push(line));
   return { controller, check, lines };
 }
 
@@ -27,9 +27,9 @@ describe('AppUpdateGateController', () => {
     await Promise.all([controller.check(), controller.check()]);
     await controller.check();
     expect(check).toHaveBeenCalledTimes(1);
-    expect(controller.state).toEqual({ offer: OFFER, dialogOpen: true });
+    expect(controller.state).toMatchObject({ offer: OFFER, dialogOpen: true });
     controller.dialogClosed();
-    expect(controller.state).toEqual({ offer: OFFER, dialogOpen: false });
+    expect(controller.state).toMatchObject({ offer: OFFER, dialogOpen: false });
   });
 
   it('shows nothing and logs nothing when no update is offered (a 404 included)', async () => {
@@ -50,6 +50,8 @@ describe('AppUpdateGateController', () => {
     let answer: (offer: AppUpdateInfo) => void = () => undefined;
     const { controller, check } = gate(() => new Promise((resolve) => (answer = resolve)));
     const pending = controller.check();
+    // The service's code has arrived and the request is on its way.
+    await vi.waitFor(() => expect(check).toHaveBeenCalled());
     controller.dispose();
     answer(OFFER);
     await pending;

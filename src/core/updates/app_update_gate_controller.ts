@@ -6,6 +6,8 @@ import type { AppUpdateService } from './app_update_service';
 export interface AppUpdateGateState {
   /** The version offered; kept while its dialog slides away. */
   offer: AppUpdateInfo | null;
+  /** The service that found it, for the dialog's download and install. */
+  service: AppUpdateService | null;
   dialogOpen: boolean;
 }
 
@@ -13,11 +15,12 @@ export interface AppUpdateGateState {
 export class AppUpdateGateController extends Controller<AppUpdateGateState> {
   private checked = false;
 
+  /** `loadService` fetches the service's code when the check starts, so it stays off the first screen's path. */
   constructor(
-    readonly service: AppUpdateService,
+    private readonly loadService: () => Promise<AppUpdateService>,
     private readonly log: (line: string) => void = debugLog,
   ) {
-    super({ offer: null, dialogOpen: false });
+    super({ offer: null, service: null, dialogOpen: false });
   }
 
   /** Runs at most once; a failure only leaves a diagnostic line. */
@@ -25,9 +28,11 @@ export class AppUpdateGateController extends Controller<AppUpdateGateState> {
     if (this.checked || this.disposed) return;
     this.checked = true;
     try {
-      const offer = await this.service.checkForUpdate();
+      const service = await this.loadService();
+      if (this.disposed) return;
+      const offer = await service.checkForUpdate();
       if (this.disposed || offer === null) return;
-      this.setState({ offer, dialogOpen: true });
+      this.setState({ offer, service, dialogOpen: true });
     } catch (error) {
       this.log(`[AppUpdateGate] Update check failed: ${errorText(error)}`);
     }
