@@ -8,6 +8,8 @@ import type { DashboardKind, UserProfile } from '@features/auth';
 import { LoginScreen } from '@features/auth/presentation/login_screen';
 import { SplashScreen, type SplashSpec } from '@features/splash';
 import type { AppServices } from './app_services';
+// Tiny and shared by every lazily loaded screen: kept in the entry rather than a chunk of its own, one more level on the signed-in start.
+import '@core/ui/async_body';
 
 // Loaded on first use so the login screen's first paint does not carry the dashboards.
 const ParentDashboardRoute = lazyIonicScreen(() => import('./parent_dashboard_route').then((module) => module.ParentDashboardRoute));
