@@ -4,6 +4,7 @@
 // backend generates its package and serves it, so the app's next start
 // offers the update.
 import { parseArgs } from 'node:util';
+import { postDevRoute } from './dev_request';
 
 const USAGE =
   'Usage: npm run publish-build -- --code N --name VERSION [--notes "…"] [--force] [--min CODE] [--size BYTES] [--throttle] [--package NAME] [--base URL]';
@@ -49,30 +50,5 @@ const payload = {
 };
 const base = values.base.replace(/\/+$/, '');
 
-let response: Response;
-try {
-  response = await fetch(`${base}/dev/app-builds`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(payload),
-  });
-} catch (error) {
-  console.error(`Could not reach the demo backend at ${base}: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
-}
-const text = await response.text();
-let answer: { detail?: unknown; version_name?: unknown; version_code?: unknown; apk_url?: unknown; file_size?: unknown } = {};
-try {
-  answer = JSON.parse(text) as typeof answer;
-} catch {
-  // Not JSON: shown as it came.
-}
-if (response.status === 404 && answer.detail === 'Not Found') {
-  console.error(`The backend at ${base} has no dev routes: start it with --dev (npm start does), and publish from the same machine.`);
-  process.exit(1);
-}
-if (!response.ok) {
-  console.error(`Publishing refused (${response.status}): ${typeof answer.detail === 'string' ? answer.detail : text}`);
-  process.exit(1);
-}
+const answer = await postDevRoute<{ version_name?: unknown; version_code?: unknown; apk_url?: unknown; file_size?: unknown }>(base, '/dev/app-builds', payload, 'Publishing');
 console.log(`Published ${String(answer.version_name)} (build ${String(answer.version_code)}), ${String(answer.file_size)} bytes at ${String(answer.apk_url)}`);

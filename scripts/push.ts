@@ -4,6 +4,7 @@
 // Sends a push message through the demo backend's dev sender to every open
 // browser stream of the user's registered devices.
 import { parseArgs } from 'node:util';
+import { postDevRoute } from './dev_request';
 
 const USAGE =
   'Usage: npm run push -- --user <email|id> [--type T] [--title "…"] [--body "…"] [--student ID] [--classroom ID] [--school ID] [--data key=value ...] [--data-only] [--base URL]';
@@ -47,31 +48,6 @@ const target = /^\d+$/.test(values.user) ? { user_id: Number(values.user) } : { 
 const payload = { ...target, title: values.title, body: values.body, data, data_only: values['data-only'] };
 const base = values.base.replace(/\/+$/, '');
 
-let response: Response;
-try {
-  response = await fetch(`${base}/dev/push`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(payload),
-  });
-} catch (error) {
-  console.error(`Could not reach the demo backend at ${base}: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
-}
-const text = await response.text();
-let answer: { delivered?: unknown; detail?: unknown } = {};
-try {
-  answer = JSON.parse(text) as typeof answer;
-} catch {
-  // Not JSON: shown as it came.
-}
-if (response.status === 404 && answer.detail === 'Not Found') {
-  console.error(`The backend at ${base} has no dev routes: start it with --dev (npm start does), and send from the same machine.`);
-  process.exit(1);
-}
-if (!response.ok) {
-  console.error(`Push refused (${response.status}): ${typeof answer.detail === 'string' ? answer.detail : text}`);
-  process.exit(1);
-}
+const answer = await postDevRoute<{ delivered?: unknown }>(base, '/dev/push', payload, 'Push');
 const delivered = typeof answer.delivered === 'number' ? answer.delivered : 0;
 console.log(`Delivered to ${delivered} open device stream${delivered === 1 ? '' : 's'}.`);

@@ -3,6 +3,7 @@
 // admin) through the demo backend's dev route; with --count N, N numbered
 // replies at once ("<text> 1" … "<text> N").
 import { parseArgs } from 'node:util';
+import { postDevRoute } from './dev_request';
 
 const USAGE = 'Usage: npm run reply -- --conversation <id> --text "…" [--count N] [--base URL]';
 
@@ -33,31 +34,6 @@ const payload: Record<string, unknown> = { conversation_id: Number(values.conver
 if (values.count !== undefined) payload.count = Number(values.count);
 const base = values.base.replace(/\/+$/, '');
 
-let response: Response;
-try {
-  response = await fetch(`${base}/dev/chat/reply`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(payload),
-  });
-} catch (error) {
-  console.error(`Could not reach the demo backend at ${base}: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
-}
-const text = await response.text();
-let answer: { ids?: unknown; sender_id?: unknown; detail?: unknown } = {};
-try {
-  answer = JSON.parse(text) as typeof answer;
-} catch {
-  // Not JSON: shown as it came.
-}
-if (response.status === 404 && answer.detail === 'Not Found') {
-  console.error(`The backend at ${base} has no dev routes: start it with --dev (npm start does), and send from the same machine.`);
-  process.exit(1);
-}
-if (!response.ok) {
-  console.error(`Reply refused (${response.status}): ${typeof answer.detail === 'string' ? answer.detail : text}`);
-  process.exit(1);
-}
+const answer = await postDevRoute<{ ids?: unknown; sender_id?: unknown }>(base, '/dev/chat/reply', payload, 'Reply');
 const ids = Array.isArray(answer.ids) ? answer.ids : [];
 console.log(`Posted ${ids.length} message${ids.length === 1 ? '' : 's'} as user ${String(answer.sender_id)}: ${ids.join(', ')}`);
