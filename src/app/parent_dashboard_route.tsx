@@ -23,7 +23,7 @@ const AttendanceRoute = lazy(() => loadScreens().then((module) => ({ default: mo
 const ChatScreen = lazy(() => loadScreens().then((module) => ({ default: module.ChatScreen })));
 const SettingsRoute = lazy(() => loadScreens().then((module) => ({ default: module.SettingsRoute })));
 
-const SCREENS_PRELOAD_DELAY_MS = 2000;
+const SCREENS_PRELOAD_DELAY_MS = 6000;
 
 /** Fetches the pushed screens' code ahead of the first tap. */
 function preloadScreens(): void {
@@ -81,7 +81,7 @@ export function ParentDashboardRoute({ user, services, routes, navigator }: { us
     clearToken: () => services.client.clearToken(),
   }));
   useEffect(() => {
-    // Well after the signed-in start's requests, before a parent reaches for a feed.
+    // Well after the signed-in start: their styles arriving mid-start cost a whole-page style pass.
     const timer = setTimeout(preloadScreens, SCREENS_PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
