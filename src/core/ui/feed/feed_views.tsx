@@ -2,7 +2,7 @@
 // the empty list and the pushed screens' frame.
 import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronForward, closeCircle, search as searchIcon } from 'ionicons/icons';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { MONTH_NAMES } from '@core/utils/formats';
 import { readableText, withAlpha } from '../colors';
 import { Icon } from '../icon';
@@ -22,14 +22,23 @@ export interface FeedSearchFieldProps {
   /** The field gained focus: the feed closes its month panel. */
   onFocus?: () => void;
   inputRef?: React.RefObject<HTMLInputElement | null>;
+  /** Focused as soon as it shows (the chat's search mode). */
+  autoFocus?: boolean;
+  /** Whether a clear icon shows while the field holds text (default true). */
+  clearable?: boolean;
+  testId?: string;
+  className?: string;
 }
 
 /** One line with a search icon in front and a clear icon while it holds text. */
-export function FeedSearchField({ value, hint, onChange, searchKey = false, onFocus, inputRef }: FeedSearchFieldProps) {
+export function FeedSearchField({ value, hint, onChange, searchKey = false, onFocus, inputRef, autoFocus = false, clearable = true, testId = 'feed-search', className }: FeedSearchFieldProps) {
   const own = useRef<HTMLInputElement>(null);
   const ref = inputRef ?? own;
+  useEffect(() => {
+    if (autoFocus) ref.current?.focus();
+  }, [autoFocus, ref]);
   return (
-    <label className="feed-search">
+    <label className={className ? `feed-search ${className}` : 'feed-search'}>
       <Icon icon={searchIcon} className="feed-search__icon" />
       <input
         ref={ref}
@@ -39,14 +48,14 @@ export function FeedSearchField({ value, hint, onChange, searchKey = false, onFo
         aria-label={hint}
         value={value}
         enterKeyHint={searchKey ? 'search' : undefined}
-        data-testid="feed-search"
+        data-testid={testId}
         onFocus={onFocus}
         onChange={(event) => onChange(event.target.value)}
         onKeyDown={(event) => {
           if (event.key === 'Enter' && searchKey) event.currentTarget.blur();
         }}
       />
-      {value !== '' && (
+      {clearable && value !== '' && (
         <button type="button" className="feed-search__clear" aria-label="Clear search" data-testid="feed-search-clear" onClick={() => onChange('')}>
           <Icon icon={closeCircle} />
         </button>

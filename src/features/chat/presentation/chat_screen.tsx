@@ -4,6 +4,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties 
 import { VList, type VListHandle } from 'virtua';
 import type { AppLifecycle } from '@core/platform';
 import { AsyncBody, type LoadState } from '@core/ui/async_body';
+import { FeedSearchField } from '@core/ui/feed/feed_views';
 import { useController } from '@core/ui/controller';
 import { Icon, maskOf } from '@core/ui/icon';
 import { useNavigator } from '@core/ui/navigator';
@@ -78,7 +79,17 @@ export function ChatScreen({ conversation, deps }: { conversation: Conversation;
           </div>
         </IonToolbar>
       </IonHeader>
-      {state.searchMode && <SearchField value={state.searchText} onChange={(text) => controller.searchChanged(text)} />}
+      {state.searchMode && (
+        <FeedSearchField
+          value={state.searchText}
+          hint="Search in conversation..."
+          testId="chat-search"
+          className="chat-search"
+          autoFocus
+          clearable={false}
+          onChange={(text) => controller.searchChanged(text)}
+        />
+      )}
       <div className="chat-body" style={TICK_MASKS}>
         <AsyncBody
           state={body}
@@ -135,26 +146,6 @@ export function ChatScreen({ conversation, deps }: { conversation: Conversation;
         </button>
       </div>
     </IonPage>
-  );
-}
-
-function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
-  const input = useRef<HTMLInputElement>(null);
-  useEffect(() => input.current?.focus(), []);
-  return (
-    <label className="chat-search">
-      <Icon icon={searchIcon} className="chat-search__icon" />
-      <input
-        ref={input}
-        className="chat-search__input"
-        type="text"
-        placeholder="Search in conversation..."
-        aria-label="Search in conversation..."
-        value={value}
-        data-testid="chat-search"
-        onChange={(event) => onChange(event.target.value)}
-      />
-    </label>
   );
 }
 
