@@ -46,6 +46,27 @@ test('a fresh device shows the service branding and looks finished at phone size
   await page.screenshot({ path: LOGIN_SCREENSHOT });
 });
 
+test('a slow branding answer fills the header in without moving the sign-in form', async ({ page, app }) => {
+  let release = () => undefined as void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/api/branding*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const login = await openLogin(page, app.url);
+  await expect(login.schoolName).toHaveCount(0);
+  const form = login.screen.getByTestId('login-form');
+  await page.evaluate(() => document.fonts.ready);
+  const before = await form.boundingBox();
+  release();
+  await expect(login.schoolName).toHaveText('Tolvane Manager');
+  await expect(login.screen.getByText('Sign in to your account')).toBeVisible();
+  expect((await form.boundingBox())?.y).toBe(before?.y);
+  // The form is still the one in use.
+  await login.screen.getByTestId('email-field').locator('input').fill('parent@tolvane.demo');
+  await expect(login.screen.getByTestId('email-field').locator('input')).toHaveValue('parent@tolvane.demo');
+});
+
 test('a parent signs in, the session and branding are stored, and a reload restores the session without the login screen', async ({ page, app, backend }) => {
   const login = await openLogin(page, app.url);
   await login.signIn(SINGLE.email, SINGLE.password);

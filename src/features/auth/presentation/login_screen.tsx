@@ -55,6 +55,13 @@ export function SchoolHeader({ state }: { state: LoginState }) {
           <p className="login-subtitle">Sign in to your account</p>
         </>
       )}
+      {state.schoolName === null && (
+        // Holds the name's and the sign-in line's room, so a slow branding answer does not push the form down.
+        <div className="login-header__reserve" aria-hidden="true" data-testid="school-name-reserve">
+          <div className="login-school-name">{'\u00a0'}</div>
+          <div className="login-subtitle">{'\u00a0'}</div>
+        </div>
+      )}
     </header>
   );
 }

@@ -77,5 +77,7 @@ describe('school header name', () => {
     header({ schoolName });
     expect(view.element.querySelector('[data-testid="school-name"]')?.textContent ?? null).toBe(shown ? schoolName : null);
     expect(view.element.textContent?.includes('Sign in to your account')).toBe(shown);
+    // Until the name is known its room is held by a hidden block.
+    expect(view.element.querySelector('[data-testid="school-name-reserve"]') === null).toBe(shown);
   });
 });
