@@ -27,6 +27,9 @@ const TARGET_EXCEPTIONS: ReadonlyArray<{ selector: string; reason: string }> = [
 /** Runs axe on the page as it stands and fails on any serious or critical violation. */
 async function expectAxeClean(page: Page, state: string): Promise<void> {
   await test.step(`axe: ${state}`, async () => {
+    // The page must be drawn in the scheme the system asks for, or the dark runs would check the light theme.
+    const drawn = await page.evaluate(() => ({ system: matchMedia('(prefers-color-scheme: dark)').matches, dark: document.documentElement.classList.contains('theme-dark') }));
+    expect(drawn.dark, `${state} drawn in the system's scheme`).toBe(drawn.system);
     // Overlays and screens animate in; axe reads colours mid-fade otherwise.
     await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
     let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
@@ -102,227 +105,234 @@ async function back(screen: Locator): Promise<void> {
   await expect(screen).toBeHidden();
 }
 
-test('login screen, login with field errors, login with a refused sign-in', async ({ page, app }) => {
-  await page.goto(app.url);
-  const login = new LoginPage(page);
-  await login.waitShown();
-  await expectAxeClean(page, 'login');
-  await expectTouchTargets(login.screen, 'login');
+// Every visit in both schemes. The app stays on its default theme, System, so the dark runs are dark by the system's setting.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`${colorScheme} scheme`, () => {
+    test.use({ colorScheme });
 
-  await login.password.fill('12345');
-  await login.button('sign-in').click();
-  await expect(login.screen.getByText('Email is required')).toBeVisible();
-  await expectAxeClean(page, 'login with field errors');
+    test('login screen, login with field errors, login with a refused sign-in', async ({ page, app }) => {
+      await page.goto(app.url);
+      const login = new LoginPage(page);
+      await login.waitShown();
+      await expectAxeClean(page, 'login');
+      await expectTouchTargets(login.screen, 'login');
 
-  await login.signIn('nobody@tolvane.demo', '123456');
-  await expect(login.error).toHaveText('Incorrect email or password');
-  await expectAxeClean(page, 'login with a refused sign-in');
-});
+      await login.password.fill('12345');
+      await login.button('sign-in').click();
+      await expect(login.screen.getByText('Email is required')).toBeVisible();
+      await expectAxeClean(page, 'login with field errors');
 
-test('dashboard home, fees tab, fees month panel open, events tab, event dialog open, chat list tab, diary tab, drawer open, child picker sheet open, exit dialog open', async ({ page, app }) => {
-  const dashboard = await signIn(page, app.url);
-  await expect(dashboard.section('announcements')).toBeVisible();
-  await expectAxeClean(page, 'dashboard home');
-  await expectTouchTargets(dashboard.screen, 'dashboard home');
+      await login.signIn('nobody@tolvane.demo', '123456');
+      await expect(login.error).toHaveText('Incorrect email or password');
+      await expectAxeClean(page, 'login with a refused sign-in');
+    });
 
-  await dashboard.tabButton('fees').click();
-  await expect(dashboard.tab('fees').getByTestId('fee-row').first()).toBeVisible();
-  await expectAxeClean(page, 'fees tab');
-  await expectTouchTargets(dashboard.tab('fees'), 'fees tab');
-  await dashboard.tab('fees').getByTestId('fee-filter-chip').click();
-  await expect(dashboard.tab('fees').getByTestId('fee-month-panel')).toBeVisible();
-  await expectAxeClean(page, 'fees tab with the month panel open');
-  await expectTouchTargets(dashboard.tab('fees').getByTestId('fee-month-panel'), 'fees tab with the month panel open');
-  await dashboard.tab('fees').getByTestId('fee-filter-chip').click();
+    test('dashboard home, fees tab, fees month panel open, events tab, event dialog open, chat list tab, diary tab, drawer open, child picker sheet open, exit dialog open', async ({ page, app }) => {
+      const dashboard = await signIn(page, app.url);
+      await expect(dashboard.section('announcements')).toBeVisible();
+      await expectAxeClean(page, 'dashboard home');
+      await expectTouchTargets(dashboard.screen, 'dashboard home');
 
-  await dashboard.tabButton('events').click();
-  const events = dashboard.tab('events');
-  await expect(events.getByTestId('events-month')).toBeVisible();
-  await expectAxeClean(page, 'events tab');
-  await expectTouchTargets(events, 'events tab');
-  const card = events.getByTestId('event-card').first();
-  if ((await card.count()) === 0) await events.getByTestId('events-next').click();
-  await events.getByTestId('event-card').first().click();
-  const detail = page.getByTestId('event-detail');
-  await expect(detail).toBeVisible();
-  await expectAxeClean(page, 'event dialog open');
-  await expectTouchTargets(detail, 'event dialog open');
-  await detail.getByTestId('event-detail-close').click();
-  await expect(detail).toHaveCount(0);
+      await dashboard.tabButton('fees').click();
+      await expect(dashboard.tab('fees').getByTestId('fee-row').first()).toBeVisible();
+      await expectAxeClean(page, 'fees tab');
+      await expectTouchTargets(dashboard.tab('fees'), 'fees tab');
+      await dashboard.tab('fees').getByTestId('fee-filter-chip').click();
+      await expect(dashboard.tab('fees').getByTestId('fee-month-panel')).toBeVisible();
+      await expectAxeClean(page, 'fees tab with the month panel open');
+      await expectTouchTargets(dashboard.tab('fees').getByTestId('fee-month-panel'), 'fees tab with the month panel open');
+      await dashboard.tab('fees').getByTestId('fee-filter-chip').click();
 
-  await dashboard.tabButton('chat').click();
-  await expect(dashboard.tab('chat').getByTestId('conversation-row').first()).toBeVisible();
-  await expectAxeClean(page, 'chat list tab');
-  await expectTouchTargets(dashboard.tab('chat'), 'chat list tab');
+      await dashboard.tabButton('events').click();
+      const events = dashboard.tab('events');
+      await expect(events.getByTestId('events-month')).toBeVisible();
+      await expectAxeClean(page, 'events tab');
+      await expectTouchTargets(events, 'events tab');
+      const card = events.getByTestId('event-card').first();
+      if ((await card.count()) === 0) await events.getByTestId('events-next').click();
+      await events.getByTestId('event-card').first().click();
+      const detail = page.getByTestId('event-detail');
+      await expect(detail).toBeVisible();
+      await expectAxeClean(page, 'event dialog open');
+      await expectTouchTargets(detail, 'event dialog open');
+      await detail.getByTestId('event-detail-close').click();
+      await expect(detail).toHaveCount(0);
 
-  await dashboard.tabButton('diary').click();
-  await expect(dashboard.tab('diary').getByTestId('diary-card').first()).toBeVisible();
-  await expectAxeClean(page, 'diary tab');
-  await expectTouchTargets(dashboard.tab('diary'), 'diary tab');
+      await dashboard.tabButton('chat').click();
+      await expect(dashboard.tab('chat').getByTestId('conversation-row').first()).toBeVisible();
+      await expectAxeClean(page, 'chat list tab');
+      await expectTouchTargets(dashboard.tab('chat'), 'chat list tab');
 
-  await dashboard.tabButton('home').click();
-  await dashboard.openDrawer();
-  await expectAxeClean(page, 'drawer open');
-  await expectTouchTargets(dashboard.drawer, 'drawer open');
-  await dashboard.screen.getByTestId('drawer-close').click();
-  await expect(dashboard.drawer).not.toHaveClass(/show-menu/);
+      await dashboard.tabButton('diary').click();
+      await expect(dashboard.tab('diary').getByTestId('diary-card').first()).toBeVisible();
+      await expectAxeClean(page, 'diary tab');
+      await expectTouchTargets(dashboard.tab('diary'), 'diary tab');
 
-  await dashboard.avatar.click();
-  await expect(dashboard.picker.getByText('Switch Child')).toBeVisible();
-  await expectAxeClean(page, 'child picker sheet open');
-  await expectTouchTargets(dashboard.picker, 'child picker sheet open');
-  await page.keyboard.press('Escape');
-  await expect(dashboard.picker).toBeHidden();
-  // Focus goes back to the photo that opened the sheet.
-  await expect(dashboard.avatar).toBeFocused();
+      await dashboard.tabButton('home').click();
+      await dashboard.openDrawer();
+      await expectAxeClean(page, 'drawer open');
+      await expectTouchTargets(dashboard.drawer, 'drawer open');
+      await dashboard.screen.getByTestId('drawer-close').click();
+      await expect(dashboard.drawer).not.toHaveClass(/show-menu/);
 
-  await page.goBack();
-  const exit = dashboard.alert('Need to Quit?');
-  await expect(exit).toBeVisible();
-  await expectAxeClean(page, 'exit dialog open');
-  await expectTouchTargets(exit, 'exit dialog open');
-  await exit.getByRole('button', { name: 'No' }).click();
-  await expect(exit).toBeHidden();
-});
+      await dashboard.avatar.click();
+      await expect(dashboard.picker.getByText('Switch Child')).toBeVisible();
+      await expectAxeClean(page, 'child picker sheet open');
+      await expectTouchTargets(dashboard.picker, 'child picker sheet open');
+      await page.keyboard.press('Escape');
+      await expect(dashboard.picker).toBeHidden();
+      // Focus goes back to the photo that opened the sheet.
+      await expect(dashboard.avatar).toBeFocused();
 
-test('homework list, homework detail, image viewer, activities list, activity detail, announcements list, announcement detail', async ({ page, app }) => {
-  const dashboard = await signIn(page, app.url);
-  const homework = await openFromDrawer(dashboard, 'homework', 'homework-screen');
-  await expect(homework.getByTestId('homework-card').first()).toBeVisible();
-  await expectAxeClean(page, 'homework list');
-  await expectTouchTargets(homework, 'homework list');
+      await page.goBack();
+      const exit = dashboard.alert('Need to Quit?');
+      await expect(exit).toBeVisible();
+      await expectAxeClean(page, 'exit dialog open');
+      await expectTouchTargets(exit, 'exit dialog open');
+      await exit.getByRole('button', { name: 'No' }).click();
+      await expect(exit).toBeHidden();
+    });
 
-  await homework.getByTestId('homework-card').filter({ hasText: 'My neighbourhood map' }).click();
-  const detail = topScreen(page).getByTestId('homework-detail-screen');
-  await expect(detail.getByTestId('attachment-thumbnail').first()).toBeVisible();
-  await expectAxeClean(page, 'homework detail');
-  await expectTouchTargets(detail, 'homework detail');
+    test('homework list, homework detail, image viewer, activities list, activity detail, announcements list, announcement detail', async ({ page, app }) => {
+      const dashboard = await signIn(page, app.url);
+      const homework = await openFromDrawer(dashboard, 'homework', 'homework-screen');
+      await expect(homework.getByTestId('homework-card').first()).toBeVisible();
+      await expectAxeClean(page, 'homework list');
+      await expectTouchTargets(homework, 'homework list');
 
-  await detail.getByTestId('attachment-thumbnail').first().click();
-  const viewer = topScreen(page).getByTestId('image-viewer');
-  await expect(viewer).toBeVisible();
-  await expectAxeClean(page, 'image viewer');
-  await viewer.getByRole('button', { name: 'Close' }).click();
-  await expect(viewer).toBeHidden();
-  await back(detail);
-  await back(homework);
+      await homework.getByTestId('homework-card').filter({ hasText: 'My neighbourhood map' }).click();
+      const detail = topScreen(page).getByTestId('homework-detail-screen');
+      await expect(detail.getByTestId('attachment-thumbnail').first()).toBeVisible();
+      await expectAxeClean(page, 'homework detail');
+      await expectTouchTargets(detail, 'homework detail');
 
-  const activities = await openFromDrawer(dashboard, 'activities', 'activities-screen');
-  await expect(activities.getByTestId('activity-card').first()).toBeVisible();
-  await expectAxeClean(page, 'activities list');
-  await activities.getByTestId('activity-card').first().click();
-  const activity = topScreen(page).getByTestId('activity-detail-screen');
-  await expect(activity).toBeVisible();
-  await expectAxeClean(page, 'activity detail');
-  await back(activity);
-  await back(activities);
+      await detail.getByTestId('attachment-thumbnail').first().click();
+      const viewer = topScreen(page).getByTestId('image-viewer');
+      await expect(viewer).toBeVisible();
+      await expectAxeClean(page, 'image viewer');
+      await viewer.getByRole('button', { name: 'Close' }).click();
+      await expect(viewer).toBeHidden();
+      await back(detail);
+      await back(homework);
 
-  const announcements = await openFromDrawer(dashboard, 'announcements', 'announcements-screen');
-  await expect(announcements.getByTestId('announcement-card').first()).toBeVisible();
-  await expectAxeClean(page, 'announcements list');
-  await announcements.getByTestId('announcement-card').first().click();
-  const announcement = topScreen(page).getByTestId('announcement-detail-screen');
-  await expect(announcement).toBeVisible();
-  await expectAxeClean(page, 'announcement detail');
-});
+      const activities = await openFromDrawer(dashboard, 'activities', 'activities-screen');
+      await expect(activities.getByTestId('activity-card').first()).toBeVisible();
+      await expectAxeClean(page, 'activities list');
+      await activities.getByTestId('activity-card').first().click();
+      const activity = topScreen(page).getByTestId('activity-detail-screen');
+      await expect(activity).toBeVisible();
+      await expectAxeClean(page, 'activity detail');
+      await back(activity);
+      await back(activities);
 
-test('attendance, skills, receipt', async ({ page, app }) => {
-  const dashboard = await signIn(page, app.url);
-  const attendance = await openFromDrawer(dashboard, 'attendance', 'attendance-screen');
-  await expect(attendance.getByTestId('feed-back')).toBeVisible();
-  await expectAxeClean(page, 'attendance');
-  await expectTouchTargets(attendance, 'attendance');
-  await back(attendance);
+      const announcements = await openFromDrawer(dashboard, 'announcements', 'announcements-screen');
+      await expect(announcements.getByTestId('announcement-card').first()).toBeVisible();
+      await expectAxeClean(page, 'announcements list');
+      await announcements.getByTestId('announcement-card').first().click();
+      const announcement = topScreen(page).getByTestId('announcement-detail-screen');
+      await expect(announcement).toBeVisible();
+      await expectAxeClean(page, 'announcement detail');
+    });
 
-  const skills = await openFromDrawer(dashboard, 'skills', 'skills-screen');
-  await expectAxeClean(page, 'skills');
-  await back(skills);
+    test('attendance, skills, receipt', async ({ page, app }) => {
+      const dashboard = await signIn(page, app.url);
+      const attendance = await openFromDrawer(dashboard, 'attendance', 'attendance-screen');
+      await expect(attendance.getByTestId('feed-back')).toBeVisible();
+      await expectAxeClean(page, 'attendance');
+      await expectTouchTargets(attendance, 'attendance');
+      await back(attendance);
 
-  await dashboard.tabButton('fees').click();
-  const fees = dashboard.tab('fees');
-  const payable = fees.getByTestId('fee-row').filter({ has: page.getByTestId('fee-pay-button') }).first();
-  const feeId = (await payable.getAttribute('data-fee-id')) ?? '';
-  const row = fees.locator(`[data-testid="fee-row"][data-fee-id="${feeId}"]`);
-  await row.getByTestId('fee-pay-button').click();
-  const sheet = page.getByTestId('checkout-sheet');
-  await sheet.getByTestId('checkout-pay').click();
-  await expect(sheet).toHaveCount(0);
-  await row.getByTestId('fee-receipt-button').click();
-  const receipt = topScreen(page).getByTestId('receipt-screen');
-  await expect(receipt.getByTestId('receipt-status')).toHaveText('Payment Successful');
-  await expectAxeClean(page, 'receipt');
-  await expectTouchTargets(receipt, 'receipt');
-});
+      const skills = await openFromDrawer(dashboard, 'skills', 'skills-screen');
+      await expectAxeClean(page, 'skills');
+      await back(skills);
 
-test('settings, change password, contact info, two-step set-up, About', async ({ page, app }) => {
-  const dashboard = await signIn(page, app.url);
-  const settings = await openFromDrawer(dashboard, 'settings', 'settings-screen');
-  await expectAxeClean(page, 'settings');
-  await expectTouchTargets(settings, 'settings');
+      await dashboard.tabButton('fees').click();
+      const fees = dashboard.tab('fees');
+      const payable = fees.getByTestId('fee-row').filter({ has: page.getByTestId('fee-pay-button') }).first();
+      const feeId = (await payable.getAttribute('data-fee-id')) ?? '';
+      const row = fees.locator(`[data-testid="fee-row"][data-fee-id="${feeId}"]`);
+      await row.getByTestId('fee-pay-button').click();
+      const sheet = page.getByTestId('checkout-sheet');
+      await sheet.getByTestId('checkout-pay').click();
+      await expect(sheet).toHaveCount(0);
+      await row.getByTestId('fee-receipt-button').click();
+      const receipt = topScreen(page).getByTestId('receipt-screen');
+      await expect(receipt.getByTestId('receipt-status')).toHaveText('Payment Successful');
+      await expectAxeClean(page, 'receipt');
+      await expectTouchTargets(receipt, 'receipt');
+    });
 
-  const entries: Array<{ entry: string; screenId: string; state: string }> = [
-    { entry: 'password', screenId: 'change-password-screen', state: 'change password' },
-    { entry: 'contact', screenId: 'contact-info-screen', state: 'contact info' },
-    { entry: 'two-factor', screenId: 'twofactor-screen', state: 'two-step set-up' },
-    { entry: 'about', screenId: 'about-screen', state: 'About' },
-  ];
-  for (const { entry, screenId, state } of entries) {
-    await settings.getByTestId(`settings-entry-${entry}`).click();
-    const screen = topScreen(page).getByTestId(screenId);
-    await expect(screen).toBeVisible();
-    if (entry === 'two-factor') {
-      await screen.getByTestId('twofactor-enable').click();
-      await expect(screen.getByTestId('twofactor-verify-step')).toBeVisible();
-    }
-    if (entry === 'about') await expect(screen.getByTestId('about-text')).toBeVisible();
-    await expectAxeClean(page, state);
-    await expectTouchTargets(screen, state);
-    await screen.locator('[data-testid="feed-back"], [data-testid="about-back"]').first().click();
-    await expect(settings).toBeVisible();
-  }
-});
+    test('settings, change password, contact info, two-step set-up, About', async ({ page, app }) => {
+      const dashboard = await signIn(page, app.url);
+      const settings = await openFromDrawer(dashboard, 'settings', 'settings-screen');
+      await expectAxeClean(page, 'settings');
+      await expectTouchTargets(settings, 'settings');
 
-test('chat screen, contact picker', async ({ page, app }) => {
-  const dashboard = await signIn(page, app.url);
-  await dashboard.tabButton('chat').click();
-  const tab = dashboard.tab('chat');
-  await tab.getByTestId('conversation-row').first().click();
-  const chat = topScreen(page).getByTestId('chat-screen');
-  await expect(chat.getByTestId('chat-message').first()).toBeVisible();
-  await expectAxeClean(page, 'chat screen');
-  await chat.getByTestId('feed-back').or(chat.getByRole('button', { name: 'Back' })).first().click();
-  await expect(chat).toBeHidden();
+      const entries: Array<{ entry: string; screenId: string; state: string }> = [
+        { entry: 'password', screenId: 'change-password-screen', state: 'change password' },
+        { entry: 'contact', screenId: 'contact-info-screen', state: 'contact info' },
+        { entry: 'two-factor', screenId: 'twofactor-screen', state: 'two-step set-up' },
+        { entry: 'about', screenId: 'about-screen', state: 'About' },
+      ];
+      for (const { entry, screenId, state } of entries) {
+        await settings.getByTestId(`settings-entry-${entry}`).click();
+        const screen = topScreen(page).getByTestId(screenId);
+        await expect(screen).toBeVisible();
+        if (entry === 'two-factor') {
+          await screen.getByTestId('twofactor-enable').click();
+          await expect(screen.getByTestId('twofactor-verify-step')).toBeVisible();
+        }
+        if (entry === 'about') await expect(screen.getByTestId('about-text')).toBeVisible();
+        await expectAxeClean(page, state);
+        await expectTouchTargets(screen, state);
+        await screen.locator('[data-testid="feed-back"], [data-testid="about-back"]').first().click();
+        await expect(settings).toBeVisible();
+      }
+    });
 
-  await tab.getByTestId('chat-new').click();
-  const picker = topScreen(page).getByTestId('contact-picker');
-  await expect(picker.getByTestId('contact-row').first()).toBeVisible();
-  await expectAxeClean(page, 'contact picker');
-  await expectTouchTargets(picker, 'contact picker');
-});
+    test('chat screen, contact picker', async ({ page, app }) => {
+      const dashboard = await signIn(page, app.url);
+      await dashboard.tabButton('chat').click();
+      const tab = dashboard.tab('chat');
+      await tab.getByTestId('conversation-row').first().click();
+      const chat = topScreen(page).getByTestId('chat-screen');
+      await expect(chat.getByTestId('chat-message').first()).toBeVisible();
+      await expectAxeClean(page, 'chat screen');
+      await chat.getByTestId('feed-back').or(chat.getByRole('button', { name: 'Back' })).first().click();
+      await expect(chat).toBeHidden();
 
-test('staff dashboard', async ({ page, app, backend }) => {
-  const answer = await backendJson<Record<string, unknown> & { access_token: string }>(backend, '/api/login', { body: TEACHER });
-  await page.goto(app.url);
-  await new LoginPage(page).waitShown();
-  await page.evaluate(
-    ({ token, record }) => {
-      localStorage.setItem('secure:auth_token', token);
-      localStorage.setItem('pref:user_session', JSON.stringify(record));
-    },
-    { token: answer.access_token, record: { id: answer.id, name: answer.name, email: answer.email, role: answer.role, school_id: answer.school_id } },
-  );
-  await page.reload();
-  const staff = topScreen(page).getByTestId('staff-dashboard');
-  await expect(staff.getByTestId('staff-student-card').first()).toBeVisible();
-  await expectAxeClean(page, 'staff dashboard');
-  await expectTouchTargets(staff, 'staff dashboard');
-});
+      await tab.getByTestId('chat-new').click();
+      const picker = topScreen(page).getByTestId('contact-picker');
+      await expect(picker.getByTestId('contact-row').first()).toBeVisible();
+      await expectAxeClean(page, 'contact picker');
+      await expectTouchTargets(picker, 'contact picker');
+    });
 
-test('the update dialog', async ({ page, app, backend }) => {
-  await backendJson(backend, '/dev/app-builds', { body: { version_code: 2, version_name: '1.1.0', release_notes: 'Faster diary loading', size_bytes: 1536 } });
-  await page.goto(app.url);
-  const dialog = page.getByTestId('update-dialog');
-  await expect(dialog).toBeVisible();
-  await expectAxeClean(page, 'the update dialog');
-  await expectTouchTargets(dialog, 'the update dialog');
-});
+    test('staff dashboard', async ({ page, app, backend }) => {
+      const answer = await backendJson<Record<string, unknown> & { access_token: string }>(backend, '/api/login', { body: TEACHER });
+      await page.goto(app.url);
+      await new LoginPage(page).waitShown();
+      await page.evaluate(
+        ({ token, record }) => {
+          localStorage.setItem('secure:auth_token', token);
+          localStorage.setItem('pref:user_session', JSON.stringify(record));
+        },
+        { token: answer.access_token, record: { id: answer.id, name: answer.name, email: answer.email, role: answer.role, school_id: answer.school_id } },
+      );
+      await page.reload();
+      const staff = topScreen(page).getByTestId('staff-dashboard');
+      await expect(staff.getByTestId('staff-student-card').first()).toBeVisible();
+      await expectAxeClean(page, 'staff dashboard');
+      await expectTouchTargets(staff, 'staff dashboard');
+    });
+
+    test('the update dialog', async ({ page, app, backend }) => {
+      await backendJson(backend, '/dev/app-builds', { body: { version_code: 2, version_name: '1.1.0', release_notes: 'Faster diary loading', size_bytes: 1536 } });
+      await page.goto(app.url);
+      const dialog = page.getByTestId('update-dialog');
+      await expect(dialog).toBeVisible();
+      await expectAxeClean(page, 'the update dialog');
+      await expectTouchTargets(dialog, 'the update dialog');
+    });
+  });
+}

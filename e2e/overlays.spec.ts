@@ -115,7 +115,12 @@ test('the exit and logout dialogs and the child picker are not in the page until
 
   await dashboard.openDrawer();
   await dashboard.drawerItem('logout').click();
-  await dashboard.alert('Logout').getByRole('button', { name: 'Cancel' }).click();
+  // The dialog's own styles win over Ionic's: accent and red buttons as written, not pale capitals.
+  const cancel = dashboard.alert('Logout').getByRole('button', { name: 'Cancel' });
+  await expect(cancel).toHaveCSS('color', 'rgb(46, 125, 111)');
+  await expect(cancel).toHaveCSS('text-transform', 'none');
+  await expect(dashboard.alert('Logout').getByRole('button', { name: 'Logout' })).toHaveCSS('color', 'rgb(213, 44, 26)');
+  await cancel.click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
 
   const first = (await dashboard.childName.textContent())?.trim() ?? '';

@@ -438,8 +438,70 @@ test('two-step sign-in is set up with a code from the shown secret, then asks at
   expect(answer.access_token).toBeTruthy();
 });
 
+const SCHEME_COLOURS = {
+  light: { page: 'rgb(243, 245, 247)', card: 'rgb(255, 255, 255)' },
+  dark: { page: 'rgb(18, 20, 23)', card: 'rgb(29, 32, 38)' },
+} as const;
+
+/** The screen on top and the theme card in the scheme's page and card colours. */
+async function expectDrawn(page: Page, scheme: keyof typeof SCHEME_COLOURS, card: Locator): Promise<void> {
+  await expect(topScreen(page)).toHaveCSS('background-color', SCHEME_COLOURS[scheme].page);
+  await expect(card).toHaveCSS('background-color', SCHEME_COLOURS[scheme].card);
+}
+
+test('a parent picks Dark in Settings: the app turns dark at once and from the first screen of the next start; System then follows the phone', async ({ page, app }) => {
+  test.setTimeout(60_000);
+  // The classes of the page's root when the first screen is put in, on every load.
+  await page.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('.nav-screen')) return;
+      (window as unknown as { firstScreenClasses: string }).firstScreenClasses = document.documentElement.className;
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  const firstScreenClasses = () => page.evaluate(() => (window as unknown as { firstScreenClasses?: string }).firstScreenClasses ?? '');
+  await page.emulateMedia({ colorScheme: 'light' });
+  const dashboard = await signIn(page, app.url);
+  let settings = await openSettings(dashboard);
+  const theme = settings.getByTestId('settings-theme');
+  await expect(theme.getByRole('radio', { name: 'System' })).toBeChecked();
+  await expectDrawn(page, 'light', theme);
+
+  await theme.getByRole('radio', { name: 'Dark' }).check();
+  await expectDrawn(page, 'dark', theme);
+  expect(await storedPreferences(page)).toMatchObject({ theme_mode: 'dark' });
+
+  // The screens opened after the change are dark too, and the settings still work.
+  const about = await openEntry(settings, 'about', 'about-screen');
+  await expect(about.getByTestId('about-text')).toBeVisible();
+  await expect(about.locator('.about-card').first()).toHaveCSS('background-color', SCHEME_COLOURS.dark.card);
+  await about.getByTestId('about-back').click();
+  await expect(settings).toBeVisible();
+
+  // The next start reads the choice before its first screen, on a phone still set to light.
+  await page.reload();
+  await expect(dashboard.card).toBeVisible();
+  expect(await firstScreenClasses()).toContain('theme-dark');
+  await expect(dashboard.screen.locator('.dash-bar')).toHaveCSS('background-color', SCHEME_COLOURS.dark.card);
+  settings = await openSettings(dashboard);
+  await expect(settings.getByRole('radio', { name: 'Dark' })).toBeChecked();
+
+  // Light holds against a dark phone; System follows the phone both ways.
+  await settings.getByRole('radio', { name: 'Light' }).check();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectDrawn(page, 'light', settings.getByTestId('settings-theme'));
+  await settings.getByRole('radio', { name: 'System' }).check();
+  await expectDrawn(page, 'dark', settings.getByTestId('settings-theme'));
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expectDrawn(page, 'light', settings.getByTestId('settings-theme'));
+  expect(await storedPreferences(page)).toMatchObject({ theme_mode: 'system' });
+  await settings.getByTestId('feed-back').click();
+  await expect(dashboard.card).toBeVisible();
+});
+
 test.describe('the demo account', () => {
-  test('sees the notice and About only', async ({ page, app }) => {
+  test('sees the notice, the theme choice and About only', async ({ page, app }) => {
     const dashboard = await signIn(page, app.url, DEMO);
     const settings = await openSettings(dashboard);
     await expect(settings).toHaveAttribute('data-demo', 'true');
@@ -448,6 +510,9 @@ test.describe('the demo account', () => {
     await expect(notice).toHaveCSS('background-color', 'rgb(255, 247, 230)');
     await expect(settings.locator('[data-testid^="settings-entry-"]')).toHaveCount(1);
     await expect(settings.getByTestId('settings-entry-about')).toBeVisible();
+    // The theme is the device's, not the account's: a demo account chooses it too.
+    await settings.getByRole('radio', { name: 'Dark' }).check();
+    await expect(settings.getByTestId('settings-theme')).toHaveCSS('background-color', 'rgb(29, 32, 38)');
     await settings.getByTestId('settings-entry-about').click();
     await expect(topScreen(page).getByTestId('about-list')).toBeVisible();
   });

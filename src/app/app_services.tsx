@@ -7,6 +7,7 @@ import { transportOver, type Transport } from '@core/network/http';
 import { NotificationService } from '@core/notifications/notification_service';
 import type { Platform } from '@core/platform';
 import { ReadStateStore } from '@core/read_state/read_state';
+import { ThemeService } from '@core/theme/theme_service';
 import { AuthService } from '@features/auth/data/auth_service';
 import { BrandingCache } from '@features/auth/data/branding_cache';
 import { ChatService } from '@features/chat/data/chat_service';
@@ -24,6 +25,7 @@ export interface AppServices {
   client: ApiClient;
   notifications: NotificationService;
   readState: ReadStateStore;
+  theme: ThemeService;
   auth: AuthService;
   branding: BrandingCache;
   splash: SplashService;
@@ -43,6 +45,7 @@ export function createAppServices(platform: Platform): AppServices {
     client,
     notifications: new NotificationService(platform, client),
     readState: new ReadStateStore(platform.preferences),
+    theme: new ThemeService({ preferences: platform.preferences, appearance: platform.appearance, statusBar: platform.statusBar }),
     auth: new AuthService(client),
     branding: new BrandingCache(platform.preferences, platform.files, transport),
     splash: new SplashService(client),

@@ -31,7 +31,7 @@ function preloadScreens(): void {
 }
 
 function pushed(screen: ReactNode): ReactNode {
-  return <Suspense fallback={<div className="ion-page" style={{ background: '#f3f5f7' }} />}>{screen}</Suspense>;
+  return <Suspense fallback={<div className="ion-page" style={{ background: 'var(--app-page)' }} />}>{screen}</Suspense>;
 }
 
 function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: AppServices, user: UserProfile): DashboardNavigation {

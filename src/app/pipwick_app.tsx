@@ -3,23 +3,36 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+// Before the app's theme, which sets its own colours over Ionic's dark ones.
+import '@ionic/react/css/palettes/dark.class.css';
 import '@core/theme/theme.css';
+import { applyScheme } from '@core/theme/applied_scheme';
 import { Navigator, NavigatorView } from '@core/ui/navigator';
 import { FirebaseInitializer } from './firebase_initializer';
 import { AppUpdateGate } from '@core/updates/app_update_gate';
 import { SessionGate } from './session_gate';
 import { BackButtonBridge } from './back_button_bridge';
-import { loadPlatform } from '@core/platform';
+import { loadPlatform, systemSchemeNow } from '@core/platform';
 import { ProgressScreen } from '@core/ui/progress_screen';
 import { AppServicesProvider, createAppServices, useAppServices, type AppServices } from './app_services';
 import { AppRoutesProvider, createAppRoutes, type AppRoutes } from './routes';
 
 const APP_TITLE = 'Tolvane Manager';
 
+// The system's scheme from the first frame on; the stored choice replaces it before the first screen.
+applyScheme(systemSchemeNow());
+
 // Chosen before the first render, so the remote config's answer (in the
 // browser build) travels while React renders.
 const platformLoading = loadPlatform();
 void platformLoading.then((platform) => platform.remoteConfig.prefetch?.());
+// Built as soon as the platform is there, so the stored theme is read and
+// applied before the first screen (in the browser, before React's first frame).
+const servicesLoading = platformLoading.then(async (platform) => {
+  const services = createAppServices(platform);
+  await services.theme.start();
+  return services;
+});
 
 /** The update gate over the app's platform and the transport that bypasses the API client. */
 function UpdateGate({ children }: { children: ReactNode }) {
@@ -44,10 +57,7 @@ export function PipwickApp() {
   const [app, setApp] = useState<{ services: AppServices; routes: AppRoutes } | null>(null);
   useEffect(() => {
     document.title = APP_TITLE;
-    void platformLoading.then((platform) => {
-      const services = createAppServices(platform);
-      setApp({ services, routes: createAppRoutes(services, navigator) });
-    });
+    void servicesLoading.then((services) => setApp({ services, routes: createAppRoutes(services, navigator) }));
   }, [navigator]);
   return (
     // Ionic itself arrives with the first screen that needs it (core/ui/ionic_setup).

@@ -25,5 +25,5 @@ export function SettingsRoute({ fatherPhone, motherPhone, user, services, naviga
   const { platform } = services;
   const openAbout = () =>
     void navigator.push(<AboutScreen deps={{ about: new AboutService(services.transport), appInfo: platform.appInfo, urlLauncher: platform.urlLauncher }} />);
-  return <SettingsScreen fatherPhone={fatherPhone} motherPhone={motherPhone} deps={{ user, client: services.client, openAbout }} />;
+  return <SettingsScreen fatherPhone={fatherPhone} motherPhone={motherPhone} deps={{ user, client: services.client, theme: services.theme, openAbout }} />;
 }

@@ -29,7 +29,7 @@ const StaffDashboardScreen = lazyIonicScreen(() =>
   ),
 );
 
-const BLANK = { position: 'absolute', inset: 0, background: '#f3f5f7' } as const;
+const BLANK = { position: 'absolute', inset: 0, background: 'var(--app-page)' } as const;
 
 export interface AppRoutes {
   login(): ReactNode;

@@ -100,6 +100,45 @@ describe('browser remote config', () => {
   });
 });
 
+describe('browser appearance and status bar', () => {
+  /** A media query list for prefers-color-scheme whose answer the test changes. */
+  function systemScheme(dark: boolean) {
+    const listeners = new Set<(event: { matches: boolean }) => void>();
+    const query = {
+      matches: dark,
+      addEventListener: (_type: string, listener: (event: { matches: boolean }) => void) => listeners.add(listener),
+      removeEventListener: (_type: string, listener: (event: { matches: boolean }) => void) => listeners.delete(listener),
+    };
+    vi.stubGlobal('matchMedia', (text: string) => (text === '(prefers-color-scheme: dark)' ? query : { matches: false }));
+    return {
+      listeners,
+      switchTo(next: boolean) {
+        query.matches = next;
+        for (const listener of [...listeners]) listener({ matches: next });
+      },
+    };
+  }
+
+  it('reads the system scheme and tells each change until unsubscribed', () => {
+    const system = systemScheme(true);
+    const { appearance } = createBrowserPlatform();
+    expect(appearance.scheme()).toBe('dark');
+    const heard: string[] = [];
+    const stop = appearance.onChange((scheme) => heard.push(scheme));
+    system.switchTo(false);
+    expect([appearance.scheme(), heard]).toEqual(['light', ['light']]);
+    stop();
+    system.switchTo(true);
+    expect([heard, system.listeners.size]).toEqual([['light'], 0]);
+  });
+
+  it('paints the status bar through the page’s theme colour', async () => {
+    document.head.innerHTML = '<meta name="theme-color" content="#A7E3D8">';
+    await createBrowserPlatform().statusBar.paint('dark', '#121417');
+    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#121417');
+  });
+});
+
 describe('browser back button', () => {
   it('keeps one history entry on top and turns each Back into a back-button event', () => {
     const pushState = vi.spyOn(history, 'pushState');

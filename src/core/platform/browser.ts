@@ -1,6 +1,7 @@
 // Desktop-browser platform: development, demonstrations and end-to-end tests
 // against the demo backend. Nothing here is meant to protect real data.
 import { AppConfig } from '@core/config/app_config';
+import { mediaAppearance } from './appearance';
 import { BannerShade } from './browser_banner';
 import { createBrowserCheckout } from './browser_checkout';
 import { Emitter, copyBytes, parseStoredInt, pushMessageFrom, storedIntText } from './support';
@@ -21,6 +22,7 @@ import type {
   RemoteConfig,
   SecureStore,
   ShareSheet,
+  StatusBar,
   StoredFile,
   TempDownload,
   UrlLauncher,
@@ -406,6 +408,15 @@ function browserInstaller(): PackageInstaller {
   } satisfies PackageInstaller;
 }
 
+function browserStatusBar(): StatusBar {
+  return {
+    // The page's theme colour tints the browser's own bar where it has one (Chrome on Android).
+    async paint(_scheme, color) {
+      document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color);
+    },
+  } satisfies StatusBar;
+}
+
 export function createBrowserPlatform(): Platform {
   return {
     kind: 'browser',
@@ -423,5 +434,7 @@ export function createBrowserPlatform(): Platform {
     http: browserHttp(),
     installer: browserInstaller(),
     checkout: createBrowserCheckout(),
+    appearance: mediaAppearance(),
+    statusBar: browserStatusBar(),
   } satisfies Platform;
 }

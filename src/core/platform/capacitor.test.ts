@@ -1,7 +1,7 @@
 import type { DownloadFileOptions, FileInfo, ProgressListener, StatOptions, WriteFileOptions, WriteFileResult } from '@capacitor/filesystem';
 import { describe, expect, it, vi } from 'vitest';
 import type { NativeHttp } from './capacitor_http';
-import { downloadIntoTemp, pluginFileOpener, pluginInstaller, saveIntoDownloads, type DownloadFilesystem, type TempDownloadFilesystem, type UpdateInstallerPlugin } from './capacitor';
+import { downloadIntoTemp, pluginFileOpener, pluginInstaller, pluginStatusBar, saveIntoDownloads, type DownloadFilesystem, type TempDownloadFilesystem, type UpdateInstallerPlugin } from './capacitor';
 import { base64ToBytes } from './support';
 
 // Their Node builds load the Firebase web SDK, which the app never ships.
@@ -181,5 +181,37 @@ describe('pluginInstaller', () => {
     await expect(refused.install('/x.apk')).rejects.toThrow('No installer on this device can open the package');
     const missing = pluginInstaller(plugin({ canRequestPackageInstalls: async () => Promise.reject(pluginError('UNIMPLEMENTED', 'not implemented')) }));
     await expect(missing.canRequestInstall()).rejects.toThrow('The package installer is not available in this build of the app');
+  });
+});
+
+describe('pluginStatusBar', () => {
+  function statusPlugin(refuseColour?: Error) {
+    const calls: string[] = [];
+    return {
+      calls,
+      plugin: {
+        setStyle: async ({ style }: { style: string }) => void calls.push(`style ${style}`),
+        async setBackgroundColor({ color }: { color: string }) {
+          if (refuseColour) throw refuseColour;
+          calls.push(`colour ${color}`);
+        },
+      } as unknown as Parameters<typeof pluginStatusBar>[0],
+    };
+  }
+
+  // The plugin names the style after the bar's background: DARK is light icons.
+  it.each([
+    ['light', '#a7e3d8', ['style LIGHT', 'colour #a7e3d8']],
+    ['dark', '#121417', ['style DARK', 'colour #121417']],
+  ] as const)('paints a %s page with icons that read on it and the colour %s', async (scheme, colour, calls) => {
+    const device = statusPlugin();
+    await pluginStatusBar(device.plugin).paint(scheme, colour);
+    expect(device.calls).toEqual(calls);
+  });
+
+  it('still sets the icons where Android refuses a bar colour (edge to edge)', async () => {
+    const device = statusPlugin(new Error('Not available on Android 15+'));
+    await expect(pluginStatusBar(device.plugin).paint('dark', '#121417')).resolves.toBeUndefined();
+    expect(device.calls).toEqual(['style DARK']);
   });
 });

@@ -10,7 +10,9 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
+import { StatusBar as NativeStatusBar, Style as StatusBarStyle } from '@capacitor/status-bar';
 import { Checkout } from 'capacitor-razorpay';
+import { mediaAppearance } from './appearance';
 import { NATIVE_TIMEOUTS, nativeHttpTransport, type NativeHttp } from './capacitor_http';
 import { checkoutRejectionOf, checkoutSuccessOf, isShareDismissal, remoteSourceOf } from './capacitor_mapping';
 import { installAllowedOf, packageCheckOf } from './installer_mapping';
@@ -32,6 +34,7 @@ import type {
   RemoteConfig,
   SecureStore,
   ShareSheet,
+  StatusBar,
   StoredFile,
   TempDownload,
   Unsubscribe,
@@ -478,6 +481,17 @@ function capacitorCheckout(): PaymentCheckout {
   } satisfies PaymentCheckout;
 }
 
+/** The bar through the plugin; `Style.Dark` is the plugin's name for light icons on a dark bar. */
+export function pluginStatusBar(plugin: Pick<typeof NativeStatusBar, 'setStyle' | 'setBackgroundColor'>): StatusBar {
+  return {
+    async paint(scheme, color) {
+      await plugin.setStyle({ style: scheme === 'dark' ? StatusBarStyle.Dark : StatusBarStyle.Light });
+      // From Android 15 on the page is drawn edge to edge under a transparent bar and the call is refused; the icons still follow.
+      await plugin.setBackgroundColor({ color }).catch(() => undefined);
+    },
+  } satisfies StatusBar;
+}
+
 export function createCapacitorPlatform(): Platform {
   if (!Capacitor.isNativePlatform()) throw new Error('The device platform needs the Android app');
   return {
@@ -496,5 +510,7 @@ export function createCapacitorPlatform(): Platform {
     http: nativeHttpTransport(CapacitorHttp),
     installer: pluginInstaller(UpdateInstallerNative),
     checkout: capacitorCheckout(),
+    appearance: mediaAppearance(),
+    statusBar: pluginStatusBar(NativeStatusBar),
   } satisfies Platform;
 }

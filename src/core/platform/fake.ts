@@ -6,6 +6,7 @@ import type {
   AppInfoValues,
   AppLifecycle,
   CheckoutEvents,
+  ColorScheme,
   FileOpener,
   Files,
   HttpTransport,
@@ -23,6 +24,8 @@ import type {
   RemoteConfig,
   SecureStore,
   ShareSheet,
+  StatusBar,
+  SystemAppearance,
   TempDownload,
   Unsubscribe,
   UrlLauncher,
@@ -154,6 +157,18 @@ export interface FakeCheckout extends PaymentCheckout {
   listenerCount(event?: keyof CheckoutEvents): number;
 }
 
+interface FakeAppearance extends SystemAppearance {
+  /** Plays the system switching to `scheme`; listeners hear only real changes. */
+  setScheme(scheme: ColorScheme): void;
+}
+
+interface FakeStatusBar extends StatusBar {
+  /** Every paint, in order. */
+  painted: { scheme: ColorScheme; color: string }[];
+  /** When set, `paint` rejects with it, as when the plugin is missing. */
+  failPaint: Error | null;
+}
+
 export interface FakePlatform extends Platform {
   kind: 'fake';
   preferences: FakePreferences;
@@ -170,6 +185,8 @@ export interface FakePlatform extends Platform {
   http: FakeHttp;
   installer: FakeInstaller;
   checkout: FakeCheckout;
+  appearance: FakeAppearance;
+  statusBar: FakeStatusBar;
 }
 
 /** Starting values for a fake platform. */
@@ -182,6 +199,8 @@ export interface FakePlatformOptions {
   initialMessage?: PushMessage | null;
   appInfo?: Partial<AppInfoValues>;
   lifecycleState?: LifecycleState;
+  /** The system's appearance; light when left out. */
+  systemScheme?: ColorScheme;
 }
 
 function fakePreferences(initial: Record<string, string | number | undefined>): FakePreferences {
@@ -472,6 +491,32 @@ function fakeCheckout(): FakeCheckout {
   return checkout satisfies PaymentCheckout;
 }
 
+function fakeAppearance(initial: ColorScheme): FakeAppearance {
+  let current = initial;
+  const changes = new Emitter<ColorScheme>();
+  return {
+    scheme: () => current,
+    onChange: (listener) => changes.add(listener),
+    setScheme(scheme) {
+      if (scheme === current) return;
+      current = scheme;
+      changes.emit(scheme);
+    },
+  } satisfies FakeAppearance;
+}
+
+function fakeStatusBar(): FakeStatusBar {
+  const bar: FakeStatusBar = {
+    painted: [],
+    failPaint: null,
+    async paint(scheme, color) {
+      if (bar.failPaint) throw bar.failPaint;
+      bar.painted.push({ scheme, color });
+    },
+  };
+  return bar satisfies StatusBar;
+}
+
 export function createFakePlatform(overrides: FakePlatformOptions = {}): FakePlatform {
   const appInfo: FakeAppInfo = {
     values: {
@@ -525,5 +570,7 @@ export function createFakePlatform(overrides: FakePlatformOptions = {}): FakePla
     http: fakeHttp(),
     installer: fakeInstaller(),
     checkout: fakeCheckout(),
+    appearance: fakeAppearance(overrides.systemScheme ?? 'light'),
+    statusBar: fakeStatusBar(),
   } satisfies FakePlatform;
 }

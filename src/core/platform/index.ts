@@ -1,4 +1,5 @@
-import type { Platform } from './types';
+import type { ColorScheme, Platform } from './types';
+import { mediaAppearance } from './appearance';
 import { createBrowserPlatform } from './browser';
 
 export type * from './types';
@@ -34,4 +35,9 @@ export function loadPlatform(): Promise<Platform> {
     return current;
   })();
   return loading;
+}
+
+/** The system's scheme now, for the page's first frame, before the platform is chosen. */
+export function systemSchemeNow(): ColorScheme {
+  return mediaAppearance().scheme();
 }

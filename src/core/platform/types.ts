@@ -195,6 +195,21 @@ export interface PaymentCheckout {
   removeAllListeners(): void;
 }
 
+export type ColorScheme = 'light' | 'dark';
+
+/** The system's light or dark appearance (Android's dark theme, the browser's preference). */
+export interface SystemAppearance {
+  scheme(): ColorScheme;
+  /** Called each time the system switches between light and dark. */
+  onChange(listener: (scheme: ColorScheme) => void): Unsubscribe;
+}
+
+/** The system status bar above the app. */
+export interface StatusBar {
+  /** Paints the bar for a page in `scheme`: its background `color`, and icons that read on it. */
+  paint(scheme: ColorScheme, color: string): Promise<void>;
+}
+
 export interface Platform {
   kind: 'device' | 'browser' | 'fake';
   preferences: PreferencesStore;
@@ -211,4 +226,6 @@ export interface Platform {
   http: HttpTransport;
   installer: PackageInstaller;
   checkout: PaymentCheckout;
+  appearance: SystemAppearance;
+  statusBar: StatusBar;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contrastRatio, readableText } from './colors';
+import { BACKGROUNDS, contrastRatio, readableText } from './colors';
 
 describe('contrastRatio', () => {
   it.each([
@@ -33,5 +33,30 @@ describe('readableText', () => {
     expect(shade).toBe(expected);
     expect(contrastRatio(shade, surface)).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(colour, surface)).toBeLessThan(4.5);
+  });
+});
+
+describe('readableText on the dark scheme', () => {
+  const { page, surface } = BACKGROUNDS.dark;
+
+  it.each([
+    ['green on its own tint', '#10b981', 0.12, surface],
+    ['orange on its own tint', '#e67e22', 0.12, surface],
+    ['red on the page', '#e74c3c', 0, page],
+  ])('keeps a colour that already reads at 4.5:1: %s', (_case, colour, alpha, background) => {
+    expect(readableText(colour, alpha, background)).toBe(colour);
+  });
+
+  // surface: the dark background with the colour's tint laid over it, as the views draw it.
+  it.each([
+    ['teal on the card', '#2e7d6f', 0, surface, '#1d2026', '#529387'],
+    ['blue accent on its tint over the page', '#4A6CF7', 0.1, page, '#181d2d', '#5c7bf8'],
+    ['dark red on its own tint', '#c0392b', 0.12, surface, '#312327', '#d27268'],
+    ['violet on its own tint', '#7c3aed', 0.12, surface, '#28233e', '#a375f2'],
+  ])('lightens %s to the nearest tint of its hue that reads', (_case, colour, alpha, background, tinted, expected) => {
+    const shade = readableText(colour, alpha, background);
+    expect(shade).toBe(expected);
+    expect(contrastRatio(shade, tinted)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(colour, tinted)).toBeLessThan(4.5);
   });
 });

@@ -4,7 +4,8 @@ import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack, chevronForward, closeCircle, search as searchIcon } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { MONTH_NAMES } from '@core/utils/formats';
-import { readableText, withAlpha } from '../colors';
+import { useColorScheme } from '@core/theme/use_color_scheme';
+import { BACKGROUNDS, perScheme, readableText, tintOver, withAlpha } from '../colors';
 import { Icon } from '../icon';
 import type { MonthFilterController } from '../month_filter_controller';
 import { MonthFilter } from '../month_panel';
@@ -64,15 +65,20 @@ export function FeedSearchField({ value, hint, onChange, searchKey = false, onFo
   );
 }
 
-const FEED_FILTER_COLORS = {
-  accent: ACCENT,
-  onAccent: '#FFFFFF',
-  activeChip: withAlpha(ACCENT, 0.1),
-  activeChipBorder: withAlpha(ACCENT, 0.3),
-  // The accent is too light for text on its tint; its darker shade is readable.
-  activeChipText: readableText(ACCENT, 0.1, '#f3f5f7'),
-  text: readableText('#4A6CF7', 0.1, '#f3f5f7'),
-};
+const FEED_FILTER_COLORS = perScheme((scheme) => {
+  const { page, surface } = BACKGROUNDS[scheme];
+  // In the dark the chips are a blue tint over the card (feed.css); their text is measured against it.
+  const darkChip = tintOver('#4A6CF7', 0.18, surface);
+  return {
+    accent: ACCENT,
+    onAccent: '#FFFFFF',
+    activeChip: withAlpha(ACCENT, 0.1),
+    activeChipBorder: withAlpha(ACCENT, 0.3),
+    // The accent is too light for text on its tint; its darker shade is readable.
+    activeChipText: scheme === 'dark' ? readableText(ACCENT, 0, darkChip) : readableText(ACCENT, 0.1, page),
+    text: scheme === 'dark' ? readableText('#4A6CF7', 0, darkChip) : readableText('#4A6CF7', 0.1, page),
+  };
+});
 
 /** The filter bar ("Mar 2025" with its clear button, or `allLabel`) and the month panel under it. */
 export function FeedMonthFilter({ controller, prefix, allLabel, searchInput }: { controller: MonthFilterController; prefix: string; allLabel: string; searchInput?: React.RefObject<HTMLInputElement | null> }) {
@@ -81,7 +87,7 @@ export function FeedMonthFilter({ controller, prefix, allLabel, searchInput }: {
       <MonthFilter
         controller={controller}
         prefix={prefix}
-        colors={FEED_FILTER_COLORS}
+        colors={FEED_FILTER_COLORS[useColorScheme()]}
         labels={{ all: allLabel, selected: (month, year) => `${MONTH_NAMES[month - 1] ?? ''} ${year ?? ''}`.trim() }}
         // The keyboard closes before the panel moves.
         onChipClick={() => searchInput?.current?.blur()}

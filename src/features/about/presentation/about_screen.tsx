@@ -3,7 +3,8 @@ import { arrowBack, callOutline, cloudOfflineOutline, globeOutline, imageOutline
 import type { CSSProperties, ReactNode } from 'react';
 import type { AboutInfo } from '@core/about/about_info';
 import { BackendImage } from '@core/ui/backend_image';
-import { withAlpha } from '@core/ui/colors';
+import { useColorScheme } from '@core/theme/use_color_scheme';
+import { BACKGROUNDS, readableText, withAlpha } from '@core/ui/colors';
 import { useController } from '@core/ui/controller';
 import { Icon } from '@core/ui/icon';
 import { useNavigator } from '@core/ui/navigator';
@@ -26,7 +27,10 @@ export function AboutScreen({ deps, accentColor = ABOUT_ACCENT }: AboutScreenPro
     () => new AboutController(deps, { showMessage: (text) => showMessage(text) }),
     (created) => void created.load(),
   );
-  const accent = { '--about-accent': accentColor, '--about-accent-soft': withAlpha(accentColor, 0.12), '--about-accent-faint': withAlpha(accentColor, 0.35) } as CSSProperties;
+  // On the dark cards the accent, as text, is lightened until it reads.
+  const scheme = useColorScheme();
+  const accentText = scheme === 'dark' ? readableText(accentColor, 0, BACKGROUNDS.dark.surface) : accentColor;
+  const accent = { '--about-accent': accentText, '--about-accent-soft': withAlpha(accentColor, 0.12), '--about-accent-faint': withAlpha(accentColor, 0.35) } as CSSProperties;
 
   return (
     <IonPage data-testid="about-screen" style={accent}>

@@ -1,7 +1,9 @@
 import { calendarOutline } from 'ionicons/icons';
 import { memo, type CSSProperties } from 'react';
 import { AsyncBody, type LoadState } from '@core/ui/async_body';
-import { readableText, withAlpha } from '@core/ui/colors';
+import type { ColorScheme } from '@core/platform';
+import { useColorScheme } from '@core/theme/use_color_scheme';
+import { BACKGROUNDS, perScheme, readableText, withAlpha } from '@core/ui/colors';
 import { useController } from '@core/ui/controller';
 import { FeedScreenFrame } from '@core/ui/feed/feed_views';
 import { MonthFilter } from '@core/ui/month_panel';
@@ -34,32 +36,54 @@ const COUNTS: readonly CountKind[] = [
   { key: 'no-record', label: 'No Record', shortLabel: 'No Rec', color: '#BBBBBB', count: (f) => f.noRecord },
 ];
 
-/** Day cell background and number colour by day status; any other status is white. */
-const DAY_COLORS: Readonly<Record<string, { background: string; text: string }>> = {
-  [PRESENT]: { background: '#C8F0D0', text: '#333333' },
-  [ABSENT]: { background: '#F5B7B7', text: '#A02020' },
-  [HALF_DAY]: { background: '#FFE599', text: '#333333' },
-  [LATE]: { background: '#FFD4A8', text: '#333333' },
-  [HOLIDAY]: { background: '#E1BEE7', text: '#6A1B9A' },
+type DayColors = Readonly<Record<string, { background: string; text: string }>>;
+
+/**
+ * Day cell background and number colour by day status; any other status is
+ * the plain card. In the dark: a deep tint of the status's hue with its pale
+ * shade as the number.
+ */
+const DAY_COLORS: Readonly<Record<ColorScheme, DayColors>> = {
+  light: {
+    [PRESENT]: { background: '#C8F0D0', text: '#333333' },
+    [ABSENT]: { background: '#F5B7B7', text: '#A02020' },
+    [HALF_DAY]: { background: '#FFE599', text: '#333333' },
+    [LATE]: { background: '#FFD4A8', text: '#333333' },
+    [HOLIDAY]: { background: '#E1BEE7', text: '#6A1B9A' },
+  },
+  dark: {
+    [PRESENT]: { background: '#255036', text: '#C8F0D0' },
+    [ABSENT]: { background: '#652C2B', text: '#F5B7B7' },
+    [HALF_DAY]: { background: '#6B571A', text: '#FFE599' },
+    [LATE]: { background: '#6C3B19', text: '#FFD4A8' },
+    [HOLIDAY]: { background: '#492256', text: '#E1BEE7' },
+  },
 };
-const PLAIN_DAY = { background: '#FFFFFF', text: '#333333' };
+const PLAIN_DAY: Readonly<Record<ColorScheme, { background: string; text: string }>> = {
+  light: { background: '#FFFFFF', text: '#333333' },
+  dark: { background: BACKGROUNDS.dark.surface, text: '#E4E6EA' },
+};
+const RING_TRACK: Readonly<Record<ColorScheme, string>> = { light: '#EEEEEE', dark: '#2B2F36' };
 
-const LEGEND: readonly { label: string; color: string; border?: string }[] = [
-  { label: 'Present', color: DAY_COLORS[PRESENT].background },
-  { label: 'Absent', color: DAY_COLORS[ABSENT].background },
-  { label: 'Half-Day', color: DAY_COLORS[HALF_DAY].background },
-  { label: 'Late', color: DAY_COLORS[LATE].background },
-  { label: 'Holiday', color: DAY_COLORS[HOLIDAY].background },
-  { label: 'No Record', color: PLAIN_DAY.background, border: '#DDDDDD' },
-];
+const LEGEND = perScheme((scheme): readonly { label: string; color: string; border?: string }[] => {
+  const days = DAY_COLORS[scheme];
+  return [
+    { label: 'Present', color: days[PRESENT].background },
+    { label: 'Absent', color: days[ABSENT].background },
+    { label: 'Half-Day', color: days[HALF_DAY].background },
+    { label: 'Late', color: days[LATE].background },
+    { label: 'Holiday', color: days[HOLIDAY].background },
+    { label: 'No Record', color: PLAIN_DAY[scheme].background, border: scheme === 'dark' ? '#4B515A' : '#DDDDDD' },
+  ];
+});
 
-const PANEL_COLORS = {
+const PANEL_COLORS = perScheme((scheme) => ({
   accent: ACCENT,
   onAccent: '#FFFFFF',
   activeChip: withAlpha(ACCENT, 0.08),
   activeChipBorder: withAlpha(ACCENT, 0.25),
-  activeChipText: readableText(ACCENT, 0.1, '#f3f5f7'),
-};
+  activeChipText: readableText(ACCENT, 0.1, BACKGROUNDS[scheme].page),
+}));
 
 // The chip always names the action; the shown month stands at the row's right.
 const PANEL_LABELS = { all: 'Filter by Month', selected: () => 'Filter by Month' };
@@ -97,6 +121,7 @@ function AttendanceBody({ controller, shown }: { controller: AttendanceControlle
   const { figures } = shown;
   const label = monthLabel(shown.year, shown.month);
   const total = COUNTS.reduce((sum, kind) => sum + kind.count(figures), 0);
+  const scheme = useColorScheme();
   return (
     <div className="attendance-page" data-testid="attendance-body">
       <section className="attendance-card attendance-chart">
@@ -108,7 +133,7 @@ function AttendanceBody({ controller, shown }: { controller: AttendanceControlle
         </div>
       </section>
       <div className="attendance-toggle">
-        <MonthFilter controller={controller.monthFilter} prefix="attendance" labels={PANEL_LABELS} colors={PANEL_COLORS} />
+        <MonthFilter controller={controller.monthFilter} prefix="attendance" labels={PANEL_LABELS} colors={PANEL_COLORS[scheme]} />
         <span className="attendance-toggle__month" data-testid="attendance-shown-month">
           {label}
         </span>
@@ -137,7 +162,7 @@ function AttendanceBody({ controller, shown }: { controller: AttendanceControlle
           ))}
         </div>
         <div className="attendance-legend">
-          {LEGEND.map((item) => (
+          {LEGEND[scheme].map((item) => (
             <span key={item.label} className="attendance-legend__item">
               <span className="attendance-legend__swatch" style={{ background: item.color, borderColor: item.border }} />
               {item.label}
@@ -147,7 +172,7 @@ function AttendanceBody({ controller, shown }: { controller: AttendanceControlle
         <div className="attendance-summary">
           {COUNTS.map((kind) => (
             <div key={kind.key} className="attendance-summary__column">
-              <span className="attendance-summary__count" style={{ color: readableText(kind.color) }} data-testid={`attendance-count-${kind.key}`}>
+              <span className="attendance-summary__count" style={{ color: readableText(kind.color, 0, BACKGROUNDS[scheme].surface) }} data-testid={`attendance-count-${kind.key}`}>
                 {kind.count(figures)}
               </span>
               <span className="attendance-summary__label">{kind.shortLabel}</span>
@@ -164,10 +189,11 @@ const DonutChart = memo(function DonutChart({ percentage }: { percentage: number
   const centre = RING_SIZE / 2;
   const radius = RING_SIZE / 2 - 4;
   const arc = ringArcPath(percentage, centre, radius);
+  const scheme = useColorScheme();
   return (
     <div className="attendance-ring" data-testid="attendance-ring">
       <svg width={RING_SIZE} height={RING_SIZE} viewBox={`0 0 ${RING_SIZE} ${RING_SIZE}`} aria-hidden="true">
-        <circle cx={centre} cy={centre} r={radius} fill="none" stroke="#EEEEEE" strokeWidth={RING_STROKE} />
+        <circle cx={centre} cy={centre} r={radius} fill="none" stroke={RING_TRACK[scheme]} strokeWidth={RING_STROKE} />
         {arc !== null && <path d={arc} fill="none" stroke="#34A853" strokeWidth={RING_STROKE} strokeLinecap="round" data-testid="attendance-ring-arc" />}
       </svg>
       <div className="attendance-ring__text">
@@ -194,7 +220,8 @@ function StatBar({ kind, count, total }: { kind: CountKind; count: number; total
 }
 
 function Day({ cell }: { cell: DayCell }) {
-  const colors = DAY_COLORS[cell.status] ?? PLAIN_DAY;
+  const scheme = useColorScheme();
+  const colors = DAY_COLORS[scheme][cell.status] ?? PLAIN_DAY[scheme];
   const style: CSSProperties = { background: colors.background, color: colors.text };
   return (
     <span className="attendance-day" style={style} data-testid="attendance-day" data-day={String(cell.day)} data-status={cell.status} data-today={cell.isToday ? 'true' : 'false'}>

@@ -1,6 +1,7 @@
 import { calendarClearOutline, calendarNumberOutline, calendarOutline, chevronBack, chevronForward, close } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { readableText, withAlpha } from '@core/ui/colors';
+import { useColorScheme } from '@core/theme/use_color_scheme';
+import { BACKGROUNDS, readableText, withAlpha } from '@core/ui/colors';
 import { useController } from '@core/ui/controller';
 import { Icon } from '@core/ui/icon';
 import { useMessageBar, useSheet } from '@core/ui/overlays';
@@ -130,6 +131,7 @@ function CalendarCard({ shown, events, today }: { shown: YearMonth; events: read
 }
 
 function EventList({ events, onOpen }: { events: readonly EventRecord[]; onOpen: (event: EventRecord) => void }) {
+  const card = BACKGROUNDS[useColorScheme()].surface;
   if (events.length === 0) {
     return (
       <div className="events-empty" data-testid="events-empty">
@@ -145,12 +147,13 @@ function EventList({ events, onOpen }: { events: readonly EventRecord[]; onOpen:
       </h2>
       {events.map((event, index) => {
         const label = dayMonthLabel(event.dateText);
-        const tint: CSSProperties = { background: withAlpha(event.iconColor, 0.1), color: readableText(event.iconColor, 0.1) };
+        const text = readableText(event.iconColor, 0.1, card);
+        const tint: CSSProperties = { background: withAlpha(event.iconColor, 0.1), color: text };
         return (
           <button type="button" key={index} className="event-card" data-testid="event-card" onClick={() => onOpen(event)}>
             <span className="event-card__date" style={tint}>
               <span className="event-card__day">{label.day}</span>
-              <span className="event-card__month" style={{ color: readableText(event.iconColor, 0.1) }}>
+              <span className="event-card__month" style={{ color: text }}>
                 {label.month}
               </span>
             </span>

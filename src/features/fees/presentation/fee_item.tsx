@@ -1,5 +1,7 @@
 import { cardOutline, hourglassOutline, printOutline, receiptOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
+import { useColorScheme } from '@core/theme/use_color_scheme';
+import { BACKGROUNDS, readableText } from '@core/ui/colors';
 import type { Fee } from '../data/fee';
 import { feeAmountText, feeDueText, feeRowKind, type StatusPill as StatusPillValue } from './fee_logic';
 import type { PaymentController } from './payment_controller';
@@ -91,8 +93,10 @@ function PayNowButton({ amountText, processing, onTap }: PayNowButtonProps) {
 }
 
 function StatusPill({ pill }: { pill: StatusPillValue }) {
+  // On the dark card the status colour is lightened until it reads on its tint.
+  const color = useColorScheme() === 'dark' ? readableText(pill.color, 0.12, BACKGROUNDS.dark.surface) : pill.color;
   return (
-    <span className="fee-status-pill" data-testid="fee-status-pill" data-tone={pill.text === 'Overdue' ? 'overdue' : 'unpaid'} style={{ color: pill.color, backgroundColor: `${pill.color}1F` }}>
+    <span className="fee-status-pill" data-testid="fee-status-pill" data-tone={pill.text === 'Overdue' ? 'overdue' : 'unpaid'} style={{ color, backgroundColor: `${pill.color}1F` }}>
       {pill.text}
     </span>
   );

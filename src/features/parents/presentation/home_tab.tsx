@@ -11,7 +11,8 @@ import {
 import type { ReactNode } from 'react';
 import { useAfterFirstFrame } from '@core/ui/after_first_frame';
 import { BackendImage } from '@core/ui/backend_image';
-import { readableText, withAlpha } from '@core/ui/colors';
+import { useColorScheme } from '@core/theme/use_color_scheme';
+import { BACKGROUNDS, readableText, withAlpha } from '@core/ui/colors';
 import { dayMonthLabel, formatDate } from '@core/utils/formats';
 import type { EventRecord } from '@features/events';
 import { FeeItem } from '@features/fees';
@@ -172,10 +173,11 @@ interface SectionSpec {
 function RecentSection({ spec }: { spec: SectionSpec }) {
   const { title, icon, tint, entries, emptyText, onViewAll, testId } = spec;
   const shown = entries.slice(0, 2);
+  const card = BACKGROUNDS[useColorScheme()].surface;
   return (
     <section className="home-section app-card" data-testid={testId}>
       <div className="home-section__heading">
-        <span className="section-chip" style={{ color: readableText(tint, 0.12), background: withAlpha(tint, 0.12) }}>
+        <span className="section-chip" style={{ color: readableText(tint, 0.12, card), background: withAlpha(tint, 0.12) }}>
           <Icon icon={icon} aria-hidden="true" />
           {title}
         </span>
@@ -186,7 +188,7 @@ function RecentSection({ spec }: { spec: SectionSpec }) {
         <>
           <div className="home-section__items">{shown}</div>
           <div className="home-section__footer">
-            <button type="button" className="view-all" style={{ color: readableText(tint) }} onClick={onViewAll}>
+            <button type="button" className="view-all" style={{ color: readableText(tint, 0, card) }} onClick={onViewAll}>
               View all
               <Icon icon={chevronForward} aria-hidden="true" />
             </button>
@@ -231,9 +233,10 @@ function SimpleItem({
 function EventLine({ event, onTap }: { event: EventRecord; onTap: () => void }) {
   const { day, month } = dayMonthLabel(event.dateText);
   const color = event.iconColor;
+  const card = BACKGROUNDS[useColorScheme()].surface;
   return (
     <button type="button" className="event-line" data-testid="section-item" onClick={onTap}>
-      <span className="event-line__date" style={{ color: readableText(color, 0.12), background: withAlpha(color, 0.12) }}>
+      <span className="event-line__date" style={{ color: readableText(color, 0.12, card), background: withAlpha(color, 0.12) }}>
         <span className="event-line__day">{day}</span>
         <span className="event-line__month">{month}</span>
       </span>

@@ -1,6 +1,7 @@
 import { analyticsOutline, starOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { readableText, withAlpha } from '@core/ui/colors';
+import { useColorScheme } from '@core/theme/use_color_scheme';
+import { BACKGROUNDS, readableText, withAlpha } from '@core/ui/colors';
 import { FeedScreenFrame } from '@core/ui/feed/feed_views';
 import { Icon } from '@core/ui/icon';
 import type { JsonObject } from '@core/utils/json';
@@ -32,13 +33,14 @@ function SkillCard({ card }: { card: SkillCardData }) {
   const { grade, remarks } = card.record;
   const color = gradeColor(grade);
   const value = gradeValue(grade);
+  const surface = BACKGROUNDS[useColorScheme()].surface;
   return (
     <section className="skill-card" data-testid="skill-card" data-category={card.category}>
       <div className="skill-card__top">
         <h2 className="skill-card__category" data-testid="skill-category">
           {card.category}
         </h2>
-        <span className="skill-card__grade" style={{ color: readableText(color, 0.12), background: withAlpha(color, 0.12) }} data-testid="skill-grade">
+        <span className="skill-card__grade" style={{ color: readableText(color, 0.12, surface), background: withAlpha(color, 0.12) }} data-testid="skill-grade">
           {grade ?? '-'}
         </span>
       </div>

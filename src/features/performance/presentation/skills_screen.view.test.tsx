@@ -1,5 +1,6 @@
 import { act } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { applyScheme } from '@core/theme/applied_scheme';
 import { Navigator, NavigatorView } from '@core/ui/navigator';
 import type { JsonObject } from '@core/utils/json';
 import { viewHost } from '@testing/view_host';
@@ -15,6 +16,8 @@ describe('SkillsScreen', () => {
       if (!(args[0] instanceof Error && args[0].stack?.includes('CSSRuleParser'))) consoleError(...args);
     });
   });
+
+  afterEach(() => document.documentElement.removeAttribute('class'));
 
   function open(entries: JsonObject[]): HTMLElement {
     const navigator = new Navigator(<div />);
@@ -40,6 +43,17 @@ describe('SkillsScreen', () => {
     // Blue text on its own tint is darkened until it reads at 4.5:1.
     expect(part(cards[1], 'skill-grade')?.style.color).toMatch(/#3069c7|rgb\(48, 105, 199\)/i);
     expect(screen.querySelector('[data-testid="feed-title"]')?.textContent).toBe('Skills & Remarks');
+  });
+
+  it('redraws the grade in a lighter shade of its hue while the page is dark, and back', async () => {
+    const screen = open([{ id: 7, category: 'Reading', grade: 'B+', remarks: null }]);
+    const grade = () => screen.querySelector<HTMLElement>('[data-testid="skill-grade"]')?.style.color;
+    expect(grade()).toMatch(/#3069c7|rgb\(48, 105, 199\)/i);
+    // The root's class changes; its observer tells the view after the change.
+    await act(async () => applyScheme('dark'));
+    expect(grade()).toMatch(/#5391f7|rgb\(83, 145, 247\)/i);
+    await act(async () => applyScheme('light'));
+    expect(grade()).toMatch(/#3069c7|rgb\(48, 105, 199\)/i);
   });
 
   it.each<[string, JsonObject[]]>([

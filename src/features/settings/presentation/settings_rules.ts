@@ -1,5 +1,6 @@
 // The settings screens' rules, kept apart from the screens so they are read
 // and tested as tables.
+import type { ThemeMode } from '@core/theme/theme_mode';
 import type { UserProfile } from '@features/auth';
 
 export const DEMO_NOTICE = 'Demo account \u2014 profile edits, password changes and two-factor authentication are disabled.';
@@ -23,6 +24,15 @@ const ABOUT_ENTRY: SettingsEntry = { key: 'about', title: 'About', subtitle: 'Ap
 export function settingsEntries(isDemo: boolean): readonly SettingsEntry[] {
   return isDemo ? [ABOUT_ENTRY] : [...ACCOUNT_ENTRIES, ABOUT_ENTRY];
 }
+
+/** The theme card: shown to every account, demo ones included, between the account entries and About. */
+export const THEME_CARD = { title: 'Theme', subtitle: 'System follows the phone’s light or dark setting.' } as const;
+
+export const THEME_OPTIONS: readonly { mode: ThemeMode; label: string }[] = [
+  { mode: 'system', label: 'System' },
+  { mode: 'light', label: 'Light' },
+  { mode: 'dark', label: 'Dark' },
+];
 
 export interface PasswordFields {
   current: string;

@@ -1,6 +1,8 @@
-import { chevronForward, idCardOutline, informationCircleOutline, lockClosedOutline, settingsOutline, shieldCheckmarkOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { chevronForward, contrastOutline, idCardOutline, informationCircleOutline, lockClosedOutline, settingsOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { Fragment, useId, useState } from 'react';
 import type { ApiClient } from '@core/network/api_client';
+import type { ThemeMode } from '@core/theme/theme_mode';
+import type { ThemeService } from '@core/theme/theme_service';
 import { FeedScreenFrame } from '@core/ui/feed/feed_views';
 import { Icon } from '@core/ui/icon';
 import { useNavigator } from '@core/ui/navigator';
@@ -9,13 +11,15 @@ import { AccountService } from '../data/account_service';
 import { TwoFactorService } from '../data/two_factor_service';
 import { ChangePasswordScreen } from './change_password_screen';
 import { EditContactInfoScreen } from './edit_contact_info_screen';
-import { DEMO_NOTICE, settingsEntries, type SettingsEntry, type SettingsEntryKey } from './settings_rules';
+import { DEMO_NOTICE, THEME_CARD, THEME_OPTIONS, settingsEntries, type SettingsEntry, type SettingsEntryKey } from './settings_rules';
 import { TwoFactorScreen } from './two_factor_screen';
 import './settings.css';
 
 interface SettingsDeps {
   user: UserProfile;
   client: ApiClient;
+  /** The app's theme choice. */
+  theme: ThemeService;
   /** Opens the About page on top of the settings. */
   openAbout(): void;
 }
@@ -41,7 +45,7 @@ const ENTRY_TEST_IDS: Record<SettingsEntryKey, string> = {
   about: 'settings-entry-about',
 };
 
-/** The account functions and the About page; a demo account sees a notice instead of the account functions. */
+/** The account functions, the theme and the About page; a demo account sees a notice instead of the account functions. */
 export function SettingsScreen({ fatherPhone, motherPhone, deps }: SettingsScreenProps) {
   const navigator = useNavigator();
   const [services] = useState(() => ({ account: new AccountService(deps.client), twoFactor: new TwoFactorService(deps.client) }));
@@ -74,7 +78,10 @@ export function SettingsScreen({ fatherPhone, motherPhone, deps }: SettingsScree
           </div>
         )}
         {settingsEntries(user.isDemo).map((entry) => (
-          <EntryCard key={entry.key} entry={entry} onOpen={() => open(entry.key)} />
+          <Fragment key={entry.key}>
+            {entry.key === 'about' && <ThemeCard theme={deps.theme} />}
+            <EntryCard entry={entry} onOpen={() => open(entry.key)} />
+          </Fragment>
         ))}
       </div>
     </FeedScreenFrame>
@@ -91,5 +98,46 @@ function EntryCard({ entry, onOpen }: { entry: SettingsEntry; onOpen: () => void
       </span>
       <Icon icon={chevronForward} className="settings-entry__chevron" />
     </button>
+  );
+}
+
+/** System, Light or Dark as one group of radio buttons; a choice applies at once. */
+function ThemeCard({ theme }: { theme: ThemeService }) {
+  // Only this card changes the choice, so it keeps its own copy.
+  const [mode, setMode] = useState(theme.mode);
+  const titleId = useId();
+  const choose = (next: ThemeMode) => {
+    setMode(next);
+    // The choice holds for this run even when the preferences could not keep it.
+    theme.choose(next).catch(() => undefined);
+  };
+  return (
+    <div className="settings-theme" role="radiogroup" aria-labelledby={titleId} data-testid="settings-theme" data-mode={mode}>
+      <span className="settings-theme__head">
+        <Icon icon={contrastOutline} size={28} className="settings-entry__icon" />
+        <span className="settings-entry__text">
+          <span className="settings-entry__title" id={titleId}>
+            {THEME_CARD.title}
+          </span>
+          <span className="settings-entry__subtitle">{THEME_CARD.subtitle}</span>
+        </span>
+      </span>
+      <span className="settings-theme__options">
+        {THEME_OPTIONS.map((option) => (
+          <label key={option.mode} className="settings-theme__option">
+            <input
+              type="radio"
+              name={`${titleId}-mode`}
+              className="settings-theme__radio"
+              value={option.mode}
+              checked={mode === option.mode}
+              data-testid={`settings-theme-${option.mode}`}
+              onChange={() => choose(option.mode)}
+            />
+            {option.label}
+          </label>
+        ))}
+      </span>
+    </div>
   );
 }

@@ -1,5 +1,8 @@
 import { act } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ColorScheme } from '@core/platform';
+import { createFakePlatform } from '@core/platform/fake';
+import { ThemeService } from '@core/theme/theme_service';
 import { Navigator, NavigatorView } from '@core/ui/navigator';
 import type { UserProfile } from '@features/auth';
 import { fakeBackend, testClient, type FakeRoutes } from '@testing/fake_backend';
@@ -19,14 +22,18 @@ describe('SettingsScreen', () => {
     });
   });
 
-  async function open(user: UserProfile, routes: FakeRoutes = {}) {
+  async function open(user: UserProfile, routes: FakeRoutes = {}, storedTheme?: string) {
     const backend = fakeBackend(routes);
     const navigator = new Navigator(<div data-testid="below" />);
     const openAbout = vi.fn();
+    const platform = createFakePlatform({ preferences: { theme_mode: storedTheme }, systemScheme: 'light' });
+    const applied: ColorScheme[] = [];
+    const theme = new ThemeService({ ...platform, apply: (scheme) => applied.push(scheme) });
+    await theme.start();
     host.render(<NavigatorView navigator={navigator} />);
-    act(() => void navigator.push(<SettingsScreen fatherPhone="+91 333" motherPhone={null} deps={{ user, client: testClient(backend.transport), openAbout }} />));
+    act(() => void navigator.push(<SettingsScreen fatherPhone="+91 333" motherPhone={null} deps={{ user, client: testClient(backend.transport), theme, openAbout }} />));
     await act(() => flushAsync());
-    return { backend, navigator, openAbout };
+    return { backend, navigator, openAbout, platform, applied };
   }
 
   /** The element with the test id on the screen on top. */
@@ -37,10 +44,19 @@ describe('SettingsScreen', () => {
   };
   const input = (id: string) => top(id) as HTMLInputElement;
 
-  it('shows a demo account the notice and only About', async () => {
+  /** The radio buttons of the theme card, as [mode, checked]. */
+  const themeRadios = () => [...host.element.querySelectorAll<HTMLInputElement>('[data-testid^="settings-theme-"]')].map((radio) => [radio.value, radio.checked]);
+
+  it('shows a demo account the notice, the theme choice and About', async () => {
     const { openAbout } = await open(makeUser({ isDemo: true }));
     expect(top('settings-demo-notice')?.textContent).toBe('Demo account \u2014 profile edits, password changes and two-factor authentication are disabled.');
     expect([...host.element.querySelectorAll('[data-testid^="settings-entry-"]')].map((e) => e.getAttribute('data-testid'))).toEqual(['settings-entry-about']);
+    expect(top('settings-theme')?.nextElementSibling?.getAttribute('data-testid')).toBe('settings-entry-about');
+    expect(themeRadios()).toEqual([
+      ['system', true],
+      ['light', false],
+      ['dark', false],
+    ]);
     await tap('settings-entry-about');
     expect(openAbout).toHaveBeenCalledOnce();
   });
@@ -54,9 +70,27 @@ describe('SettingsScreen', () => {
       'Two-Factor Authentication',
       'About',
     ]);
+    expect(top('settings-theme')?.previousElementSibling?.getAttribute('data-testid')).toBe('settings-entry-two-factor');
     await tap('settings-entry-contact');
     expect(top('contact-info-screen')).not.toBeNull();
     expect([input('contact-email').value, input('contact-father-phone').value, input('contact-mother-phone').value]).toEqual(['priya@example.com', '+91 333', '+91 222']);
+  });
+
+  it('checks the stored theme, applies a picked one at once and stores it', async () => {
+    const { platform, applied } = await open(makeUser(), {}, 'dark');
+    expect(themeRadios().filter(([, checked]) => checked)).toEqual([['dark', true]]);
+    expect(applied.at(-1)).toBe('dark');
+
+    await tap('settings-theme-light');
+    expect(applied.at(-1)).toBe('light');
+    expect(themeRadios().filter(([, checked]) => checked)).toEqual([['light', true]]);
+    expect(platform.preferences.dump().theme_mode).toBe('light');
+
+    // System follows the system's scheme, here switched to dark while the screen is open.
+    await tap('settings-theme-system');
+    platform.appearance.setScheme('dark');
+    expect(applied.slice(-2)).toEqual(['light', 'dark']);
+    expect(platform.preferences.dump().theme_mode).toBe('system');
   });
 
   it('shows and hides each password field on its own', async () => {
