@@ -14,8 +14,8 @@ interface IconProps extends Omit<HTMLAttributes<HTMLSpanElement>, 'children'> {
 const IONICON_STYLE = "<style>.ionicon{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>";
 const masks = new Map<string, string>();
 
-/** The icon as a CSS mask value, for rules that draw the same picture on many elements. */
-export function maskOf(icon: string): string {
+/** The icon as a CSS mask value, made once per picture. */
+function maskOf(icon: string): string {
   let mask = masks.get(icon);
   if (mask === undefined) {
     const svg = icon.indexOf('<svg');

@@ -1,12 +1,12 @@
 import { IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { arrowBack, checkmark, checkmarkDone, close, search as searchIcon, send } from 'ionicons/icons';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { arrowBack, close, search as searchIcon, send } from 'ionicons/icons';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { VList, type VListHandle } from 'virtua';
 import type { AppLifecycle } from '@core/platform';
 import { AsyncBody, type LoadState } from '@core/ui/async_body';
 import { FeedSearchField } from '@core/ui/feed/feed_views';
 import { useController } from '@core/ui/controller';
-import { Icon, maskOf } from '@core/ui/icon';
+import { Icon } from '@core/ui/icon';
 import { useNavigator } from '@core/ui/navigator';
 import { useMessageBar } from '@core/ui/overlays';
 import type { Conversation } from '../data/conversation';
@@ -23,9 +23,10 @@ export interface ChatScreenDeps {
 
 // The newest bubble's paint is what opening a chat waits for.
 const NEWEST_TIMING = { elementtiming: 'chat-newest' };
-// The read ticks are drawn by a class from these masks, set once on the
-// message area: a mask in each tick's own style is parsed again for every row.
-const TICK_MASKS = { '--chat-tick-sent': maskOf(checkmark), '--chat-tick-read': maskOf(checkmarkDone) } as CSSProperties;
+// The read ticks are plain strokes rather than masked icons: a mask per row
+// costs a paint layer each time a page of rows is placed.
+const SENT_TICK = 'M5 12.5l4.5 4.5L19 7.5';
+const READ_TICK = 'M1.5 12.5L6 17l9.5-9.5M10.5 15.5L12 17l9.5-9.5';
 
 /** One conversation, pushed as a full screen; the back button closes it. */
 export function ChatScreen({ conversation, deps }: { conversation: Conversation; deps: ChatScreenDeps }) {
@@ -90,7 +91,7 @@ export function ChatScreen({ conversation, deps }: { conversation: Conversation;
           onChange={(text) => controller.searchChanged(text)}
         />
       )}
-      <div className="chat-body" style={TICK_MASKS}>
+      <div className="chat-body">
         <AsyncBody
           state={body}
           className="chat-centre"
@@ -284,7 +285,11 @@ function MessageBubble({ message, mine, query, newest }: { message: Message; min
       </div>
       <div className="chat-meta" data-testid="chat-time">
         {bubbleTime(message.sentAt)}
-        {mine && <span className={message.isRead ? 'chat-tick chat-tick--read' : 'chat-tick'} aria-hidden="true" data-testid="chat-tick" data-read={message.isRead ? 'true' : 'false'} />}
+        {mine && (
+          <svg className={message.isRead ? 'chat-tick chat-tick--read' : 'chat-tick'} viewBox="0 0 24 24" aria-hidden="true" data-testid="chat-tick" data-read={message.isRead ? 'true' : 'false'}>
+            <path d={message.isRead ? READ_TICK : SENT_TICK} />
+          </svg>
+        )}
       </div>
     </div>
   );
