@@ -50,7 +50,7 @@ describe('ChatController', () => {
   let messageBars: string[];
   let scroll: ScrollMetrics | null;
 
-  function chat(count: number, options: { conversation?: Conversation; routes?: FakeBackend['routes']; service?: ChatMessagesService; wrap?: (real: ChatService) => ChatMessagesService } = {}) {
+  function chat(count: number, options: { conversation?: Conversation; routes?: FakeBackend['routes']; service?: ChatMessagesService; wrap?: (real: ChatService) => ChatMessagesService; afterTask?: (run: () => void) => void } = {}) {
     platform = createFakePlatform();
     thread = new Thread(count);
     backend = fakeBackend({ 'GET /messages': (query) => thread.page(query), 'PUT /messages/read-all': {}, ...options.routes });
@@ -66,6 +66,7 @@ describe('ChatController', () => {
       showMessage: (text) => messageBars.push(text),
       now: () => new Date(2025, 2, 10, 9, 0),
       afterFrame: (run) => frames.push(run),
+      afterTask: options.afterTask ?? ((run) => run()),
     });
     controller.attachScroller(() => scroll);
     return controller;
@@ -172,6 +173,30 @@ describe('ChatController', () => {
       scrollTo(controller, 0);
       await flushAsync();
       expect(pagesAsked(backend)).toEqual([1, 2, 3, 4]);
+    });
+
+    it('asks for the older page once the task of the scroll event is over, once for several events at the top', async () => {
+      const tasks: Array<() => void> = [];
+      const controller = chat(200, { afterTask: (run) => tasks.push(run) });
+      controller.start();
+      await flushAsync();
+      scrollTo(controller, 0);
+      scrollTo(controller, 0);
+      await flushAsync();
+      expect([pagesAsked(backend), tasks.length]).toEqual([[1], 1]);
+
+      tasks.splice(0).forEach((run) => run());
+      await flushAsync();
+      expect(pagesAsked(backend)).toEqual([1, 2]);
+      expect(controller.state.messages.length).toBe(60);
+
+      // A chat closed before the task runs asks nothing.
+      runFrames();
+      scrollTo(controller, 0);
+      controller.dispose();
+      tasks.splice(0).forEach((run) => run());
+      await flushAsync();
+      expect(pagesAsked(backend)).toEqual([1, 2]);
     });
 
     it('stops by the total when a full older page reaches it', async () => {

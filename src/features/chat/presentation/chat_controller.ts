@@ -44,6 +44,8 @@ export interface ChatControllerDeps {
   now?: () => Date;
   /** Runs after the next frame has been drawn. */
   afterFrame?: (run: () => void) => void;
+  /** Runs once the current task is over (a scroll event's frame). */
+  afterTask?: (run: () => void) => void;
 }
 
 /** Where the list stands, as the view reads it from its scroller. */
@@ -91,6 +93,7 @@ export class ChatController extends Controller<ChatState> {
   /** The messages the dated items were last grouped from, for growing them page by page. */
   private grouping: { messages: readonly Message[]; items: readonly ChatItem[]; generation: number } = { messages: [], items: [], generation: -1 };
   private readonly afterFrame: (run: () => void) => void;
+  private readonly afterTask: (run: () => void) => void;
   private readScroll: () => ScrollMetrics | null = () => null;
   private topGuard = false;
   /**
@@ -124,6 +127,7 @@ export class ChatController extends Controller<ChatState> {
     });
     this.days = new SentDayCache(deps.now ?? (() => new Date()));
     this.afterFrame = deps.afterFrame ?? defaultAfterFrame;
+    this.afterTask = deps.afterTask ?? ((run) => setTimeout(run, 0));
     this.poller = new Poller(() => this.tick(), POLL_INTERVAL_MS, deps.lifecycle);
     this.onDispose(() => this.poller.stop());
   }
@@ -193,7 +197,15 @@ export class ChatController extends Controller<ChatState> {
       return;
     }
     const { moreAvailable, loadingOlder, loading } = this.state;
-    if (moreAvailable && !loadingOlder && !loading && this.firstLoaded && !this.topGuard) void this.loadOlder();
+    if (!moreAvailable || loadingOlder || loading || !this.firstLoaded || this.topGuard) return;
+    // Asked for in a task of its own: the frame of the scroll event already
+    // lays out the rows that came into view, and a long frame is a dropped one.
+    this.topGuard = true;
+    this.afterTask(() => {
+      if (this.disposed) return;
+      if (this.state.moreAvailable && !this.state.loadingOlder) void this.loadOlder();
+      else this.topGuard = false;
+    });
   }
 
   /** The page before the oldest loaded message, placed above it. */
