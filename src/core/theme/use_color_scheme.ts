@@ -2,6 +2,7 @@
 // on the page, read from the root's class so it needs no state of its own.
 import { useSyncExternalStore } from 'react';
 import type { ColorScheme } from '@core/platform';
+import { BACKGROUNDS } from '@core/ui/colors';
 import { DARK_CLASS } from './applied_scheme';
 
 const listeners = new Set<() => void>();
@@ -31,4 +32,9 @@ function scheme(): ColorScheme {
 /** The applied scheme; the view renders again when it changes. */
 export function useColorScheme(): ColorScheme {
   return useSyncExternalStore(subscribe, scheme, scheme);
+}
+
+/** The card colour of the applied scheme, which colours set in code are measured against. */
+export function useCardSurface(): string {
+  return BACKGROUNDS[useColorScheme()].surface;
 }

@@ -33,16 +33,19 @@ export function contrastRatio(a: string, b: string): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
+const hexOf = (rgb: readonly number[]) => `#${rgb.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
+
 /** "#RRGGBB" of `hex` at `alpha` laid over the opaque `background`, as `withAlpha` draws it there. */
 export function tintOver(hex: string, alpha: number, background: string): string {
   const tint = channels(hex);
-  return `#${channels(background).map((v, i) => Math.round(v + (tint[i] - v) * alpha).toString(16).padStart(2, '0')).join('')}`;
+  return hexOf(channels(background).map((v, i) => v + (tint[i] - v) * alpha));
 }
 
 // Below this luminance white text reads better than black: the surface counts as dark.
 const DARK_LUMINANCE = 0.179;
 
-const hexOf = (rgb: readonly number[]) => `#${rgb.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
+// Views ask for the same few colours on every render; each answer is worked out once.
+const readable = new Map<string, string>();
 
 /**
  * The colour itself when text in it is readable (4.5:1) on `background` with
@@ -50,6 +53,16 @@ const hexOf = (rgb: readonly number[]) => `#${rgb.map((v) => Math.round(v).toStr
  * shade of the same hue that is: darker on a light surface, lighter on a dark one.
  */
 export function readableText(hex: string, tintAlpha = 0, background = '#ffffff'): string {
+  const key = `${hex}|${tintAlpha}|${background}`;
+  let found = readable.get(key);
+  if (found === undefined) {
+    found = nearestReadable(hex, tintAlpha, background);
+    readable.set(key, found);
+  }
+  return found;
+}
+
+function nearestReadable(hex: string, tintAlpha: number, background: string): string {
   const tint = channels(hex);
   const surface = tintOver(hex, tintAlpha, background);
   if (luminance(channels(surface)) < DARK_LUMINANCE) {
@@ -63,7 +76,7 @@ export function readableText(hex: string, tintAlpha = 0, background = '#ffffff')
   }
   // Scaling the channels keeps the hue; 1 % steps stay close to the original.
   for (let scale = 1; scale > 0; scale -= 0.01) {
-    const shade = `#${tint.map((v) => Math.round(v * scale).toString(16).padStart(2, '0')).join('')}`;
+    const shade = hexOf(tint.map((v) => v * scale));
     if (contrastRatio(shade, surface) >= 4.5) return shade;
   }
   return '#000000';

@@ -1,8 +1,8 @@
 import { calendarOutline } from 'ionicons/icons';
 import { isPdfUrl, pdfLabel } from '@core/ui/attachments/attachment_rules';
 import { FileButton, PictureGrid } from '@core/ui/attachments/attachment_views';
-import { useColorScheme } from '@core/theme/use_color_scheme';
-import { BACKGROUNDS, readableText, withAlpha } from '@core/ui/colors';
+import { useCardSurface } from '@core/theme/use_color_scheme';
+import { readableText, withAlpha } from '@core/ui/colors';
 import { useAttachmentActions, type AttachmentDeps } from '@core/ui/feed/attachment_actions';
 import { FeedScreenFrame } from '@core/ui/feed/feed_views';
 import { Icon } from '@core/ui/icon';
@@ -16,7 +16,7 @@ export function ActivityDetailScreen({ activity, deps }: { activity: Activity; d
   const actions = useAttachmentActions(deps);
   const date = dateLine(activity);
   const links = socialLinks(activity);
-  const card = BACKGROUNDS[useColorScheme()].surface;
+  const card = useCardSurface();
   const pdf = activity.attachmentUrl !== null && activity.attachmentUrl !== '' && isPdfUrl(activity.attachmentUrl) ? activity.attachmentUrl : null;
   return (
     <FeedScreenFrame icon={ACTIVITY_ICON} title={activity.title ?? '-'} testId="activity-detail-screen">

@@ -1,7 +1,7 @@
 import { calendarClearOutline, calendarNumberOutline, calendarOutline, chevronBack, chevronForward, close } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { useColorScheme } from '@core/theme/use_color_scheme';
-import { BACKGROUNDS, readableText, withAlpha } from '@core/ui/colors';
+import { useCardSurface } from '@core/theme/use_color_scheme';
+import { readableText, withAlpha } from '@core/ui/colors';
 import { useController } from '@core/ui/controller';
 import { Icon } from '@core/ui/icon';
 import { useMessageBar, useSheet } from '@core/ui/overlays';
@@ -131,7 +131,7 @@ function CalendarCard({ shown, events, today }: { shown: YearMonth; events: read
 }
 
 function EventList({ events, onOpen }: { events: readonly EventRecord[]; onOpen: (event: EventRecord) => void }) {
-  const card = BACKGROUNDS[useColorScheme()].surface;
+  const card = useCardSurface();
   if (events.length === 0) {
     return (
       <div className="events-empty" data-testid="events-empty">

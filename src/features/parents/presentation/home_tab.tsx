@@ -11,8 +11,8 @@ import {
 import type { ReactNode } from 'react';
 import { useAfterFirstFrame } from '@core/ui/after_first_frame';
 import { BackendImage } from '@core/ui/backend_image';
-import { useColorScheme } from '@core/theme/use_color_scheme';
-import { BACKGROUNDS, readableText, withAlpha } from '@core/ui/colors';
+import { useCardSurface } from '@core/theme/use_color_scheme';
+import { readableText, withAlpha } from '@core/ui/colors';
 import { dayMonthLabel, formatDate } from '@core/utils/formats';
 import type { EventRecord } from '@features/events';
 import { FeeItem } from '@features/fees';
@@ -173,7 +173,7 @@ interface SectionSpec {
 function RecentSection({ spec }: { spec: SectionSpec }) {
   const { title, icon, tint, entries, emptyText, onViewAll, testId } = spec;
   const shown = entries.slice(0, 2);
-  const card = BACKGROUNDS[useColorScheme()].surface;
+  const card = useCardSurface();
   return (
     <section className="home-section app-card" data-testid={testId}>
       <div className="home-section__heading">
@@ -233,7 +233,7 @@ function SimpleItem({
 function EventLine({ event, onTap }: { event: EventRecord; onTap: () => void }) {
   const { day, month } = dayMonthLabel(event.dateText);
   const color = event.iconColor;
-  const card = BACKGROUNDS[useColorScheme()].surface;
+  const card = useCardSurface();
   return (
     <button type="button" className="event-line" data-testid="section-item" onClick={onTap}>
       <span className="event-line__date" style={{ color: readableText(color, 0.12, card), background: withAlpha(color, 0.12) }}>

@@ -1,7 +1,7 @@
 import { analyticsOutline, starOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
-import { useColorScheme } from '@core/theme/use_color_scheme';
-import { BACKGROUNDS, readableText, withAlpha } from '@core/ui/colors';
+import { useCardSurface } from '@core/theme/use_color_scheme';
+import { readableText, withAlpha } from '@core/ui/colors';
 import { FeedScreenFrame } from '@core/ui/feed/feed_views';
 import { Icon } from '@core/ui/icon';
 import type { JsonObject } from '@core/utils/json';
@@ -33,7 +33,7 @@ function SkillCard({ card }: { card: SkillCardData }) {
   const { grade, remarks } = card.record;
   const color = gradeColor(grade);
   const value = gradeValue(grade);
-  const surface = BACKGROUNDS[useColorScheme()].surface;
+  const surface = useCardSurface();
   return (
     <section className="skill-card" data-testid="skill-card" data-category={card.category}>
       <div className="skill-card__top">
