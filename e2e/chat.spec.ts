@@ -69,8 +69,24 @@ test('a chat opens on the newest 30, loads 15 older at the top and stops; a repl
   mkdirSync(SCREENS, { recursive: true });
   await page.screenshot({ path: resolve(SCREENS, 'chat.png') });
 
+  // The older page is held until the row at the top has been read: once it is
+  // placed above, that message is still where it was.
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((done) => (release = done));
+  await page.route(
+    (url) => url.pathname === '/messages' && url.searchParams.get('page') === '2',
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+  );
   await scrollList(screen, 'top');
+  await expect(screen.getByTestId('chat-loading-older')).toBeVisible();
+  const atTop = await topRow(screen);
+  release();
   await expect(screen).toHaveAttribute('data-loaded', '45');
+  await expect(screen.getByTestId('chat-loading-older')).toHaveCount(0);
+  await expect.poll(() => topRow(screen)).toEqual(atTop);
   await expect(screen).toHaveAttribute('data-more', 'false');
   await scrollList(screen, 'top');
   await page.waitForTimeout(300);

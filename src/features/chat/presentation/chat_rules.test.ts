@@ -10,6 +10,7 @@ import {
   filterMessages,
   grownDisplayItems,
   highlight,
+  listRows,
   mergeMessages,
   olderPageNumber,
   readPage,
@@ -160,6 +161,38 @@ describe('growing the display items by a page', () => {
     const all = at === 'start' ? [...page, ...before] : [...before, ...page];
     const grown = grownDisplayItems(buildDisplayItems(before, days.lookup()), before, page, at, days.lookup());
     expect(labels(grown)).toEqual(labels(buildDisplayItems(all, days.lookup())));
+  });
+});
+
+describe('list rows', () => {
+  const at = (day: number) => `2025-03-${String(day).padStart(2, '0')}T09:00:00`;
+  const days = () => new SentDayCache(() => new Date(2025, 2, 9, 12, 0)).lookup();
+  const shape = (rows: ReturnType<typeof listRows>) => rows.map((row) => (row.divider === null ? row.message.id : `${row.divider}|${row.message.id}`));
+
+  it.each([
+    { name: 'each day opens with its divider in its first row', messages: [[1, 7], [2, 7], [3, 8], [4, 9]], rows: ['Mar 7, 2025|1', 2, 'Yesterday|3', 'Today|4'] },
+    { name: 'messages without a time share one row with an empty divider', messages: [[1, null], [2, null], [3, 9]], rows: ['|1', 2, 'Today|3'] },
+    { name: 'an empty chat has no rows', messages: [], rows: [] },
+  ] as const)('$name', ({ messages, rows }) => {
+    inZone('Asia/Kolkata');
+    const made = messages.map(([id, day]) => message(id, { sentAt: day === null ? null : at(day) }));
+    expect(shape(listRows(buildDisplayItems(made, days())))).toEqual(rows);
+  });
+
+  it('gives search results, which have no dividers, one plain row per message keyed by it', () => {
+    const rows = listRows([{ kind: 'message', key: 'm4', message: message(4) }, { kind: 'message', key: 'm5', message: message(5) }]);
+    expect(rows.map((row) => [row.key, row.divider])).toEqual([['m4', null], ['m5', null]]);
+  });
+
+  it('keeps the key of the row at the top when an older page of the same day arrives, and moves the divider up', () => {
+    inZone('Asia/Kolkata');
+    const loaded = [message(3, { sentAt: at(8) }), message(4, { sentAt: at(8) })];
+    const older = [message(1, { sentAt: at(8) }), message(2, { sentAt: at(8) })];
+    const before = listRows(buildDisplayItems(loaded, days()));
+    const after = listRows(buildDisplayItems([...older, ...loaded], days()));
+    expect(before[0]).toMatchObject({ key: 'm3', divider: 'Yesterday' });
+    expect(after.find((row) => row.key === 'm3')).toMatchObject({ divider: null });
+    expect(after[0]).toMatchObject({ key: 'm1', divider: 'Yesterday' });
   });
 });
 

@@ -230,6 +230,43 @@ export function buildDisplayItems(messages: readonly Message[], dayOf: (message:
   return items;
 }
 
+/** One list row: a message, with the divider of its day above it when it opens one. */
+export interface ChatListRow {
+  key: string;
+  divider: string | null;
+  message: Message;
+}
+
+/**
+ * The display items as list rows, each divider drawn in the row of the
+ * message it opens. The list keeps its place by the row at the top of the
+ * view, and a divider does not outlive older messages of its day arriving:
+ * a message row does.
+ */
+export function listRows(items: readonly ChatItem[]): ChatListRow[] {
+  const rows: ChatListRow[] = [];
+  let divider: string | null = null;
+  for (const item of items) {
+    if (item.kind === 'divider') divider = item.label;
+    else {
+      rows.push(listRow(item, divider));
+      divider = null;
+    }
+  }
+  return rows;
+}
+
+// Rows are made again for every page of a long chat: the same message under
+// the same divider keeps its row instead of adding thousands to collect.
+const rowsByItem = new WeakMap<ChatItem, ChatListRow>();
+function listRow(item: Extract<ChatItem, { kind: 'message' }>, divider: string | null): ChatListRow {
+  const known = rowsByItem.get(item);
+  if (known !== undefined && known.divider === divider) return known;
+  const row = { key: item.key, divider, message: item.message };
+  rowsByItem.set(item, row);
+  return row;
+}
+
 /**
  * The display items once messages were added before the first or after the
  * last of `previous` (whose items are `items`): only the added messages are

@@ -1,7 +1,7 @@
 import { IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack, close, search as searchIcon, send } from 'ionicons/icons';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { VList, type VListHandle } from 'virtua';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { AppLifecycle } from '@core/platform';
 import { AsyncBody, type LoadState } from '@core/ui/async_body';
 import { FeedSearchField } from '@core/ui/feed/feed_views';
@@ -11,8 +11,8 @@ import { useNavigator } from '@core/ui/navigator';
 import { useMessageBar } from '@core/ui/overlays';
 import type { Conversation } from '../data/conversation';
 import type { Message } from '../data/message';
-import { ChatController, type ChatMessagesService, type ChatState, type ChatUser } from './chat_controller';
-import { bubbleTime, highlight, type ChatItem } from './chat_rules';
+import { ChatController, type ChatMessagesService, type ChatState, type ChatUser, type ScrollMetrics } from './chat_controller';
+import { bubbleTime, highlight, listRows, type ChatItem } from './chat_rules';
 import './chat_screen.css';
 
 export interface ChatScreenDeps {
@@ -159,112 +159,109 @@ interface MessageListProps {
   scrollToBottom: ChatState['scrollToBottom'];
 }
 
-function firstMessageKey(items: readonly ChatItem[]): string | null {
-  for (const item of items) if (item.kind === 'message') return item.key;
-  return null;
-}
-
-function lastMessageKey(items: readonly ChatItem[]): string | null {
-  for (let i = items.length - 1; i >= 0; i--) if (items[i].kind === 'message') return items[i].key;
-  return null;
-}
-
-/**
- * Whether the last change of the items inserted messages before the first
- * one and left the end alone: then the list keeps its place from the end, so
- * an older page appears above what is being read without a jump.
- */
-function usePrependShift(items: readonly ChatItem[]): boolean {
-  const [seen, setSeen] = useState({ items, shift: false });
-  if (seen.items === items) return seen.shift;
-  const previousFirst = firstMessageKey(seen.items);
-  const first = firstMessageKey(items);
-  const shift = first !== null && previousFirst !== null && first !== previousFirst && lastMessageKey(items) === lastMessageKey(seen.items);
-  setSeen({ items, shift });
-  return shift;
-}
+// First guesses before a row is measured: a one-line bubble with its time, and a day divider above it.
+const MESSAGE_ESTIMATE_PX = 62;
+const DIVIDER_ESTIMATE_PX = 40;
+// Rows kept mounted past each edge, so a finger's scroll meets rows already laid out.
+const OVERSCAN_ROWS = 4;
 
 const MessageList = memo(function MessageList({ controller, items, newestId, query, scrollToBottom }: MessageListProps) {
-  const list = useRef<VListHandle>(null);
-  const shift = usePrependShift(items);
-  const itemCount = useRef(items.length);
-
-  useLayoutEffect(() => {
-    itemCount.current = items.length;
-  }, [items]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useMemo(() => listRows(items), [items]);
+  const getItemKey = useCallback((index: number) => rows[index].key, [rows]);
+  const estimateSize = useCallback((index: number) => MESSAGE_ESTIMATE_PX + (rows[index].divider === null ? 0 : DIVIDER_ESTIMATE_PX), [rows]);
+  // No compiler memoizes this app's components, so the virtualizer's changing functions are safe.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    getItemKey,
+    estimateSize,
+    overscan: OVERSCAN_ROWS,
+    // Rows added above the view move the scroll position with them, so an
+    // older page appears above what is being read without a jump.
+    anchorTo: 'end',
+    // Rows come into view in a task after the scroll event rather than inside
+    // the frame that draws it, and measured rows are moved in place without a
+    // render: a jump costs one frame of empty space instead of a long frame.
+    useFlushSync: false,
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
+  });
+  // A row from the view's top up that changes size moves the scroll position
+  // with it, so what is below stays in place: the row that was first loses its
+  // divider when older messages of its day arrive, and its message stays put.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
+    const offset = instance.scrollOffset ?? 0;
+    return offset > 0 && item.start < offset + 1;
+  };
 
   useEffect(() => {
-    controller.attachScroller(() => {
-      const handle = list.current;
-      return handle ? { offset: handle.scrollOffset, viewportSize: handle.viewportSize, scrollSize: handle.scrollSize } : null;
-    });
+    controller.attachScroller(() => metricsOf(scroller.current));
     return () => controller.attachScroller(null);
   }, [controller]);
 
   useLayoutEffect(() => {
     if (scrollToBottom.count === 0) return;
-    const toEnd = (smooth: boolean) => {
-      const last = itemCount.current - 1;
-      if (last >= 0) list.current?.scrollToIndex(last, { align: 'end', smooth });
-    };
     // The first page is shown at its end before it is painted; later moves animate.
     if (!scrollToBottom.animated) {
-      toEnd(false);
+      virtualizer.scrollToEnd();
       return;
     }
-    const frame = requestAnimationFrame(() => toEnd(true));
+    const frame = requestAnimationFrame(() => virtualizer.scrollToEnd({ behavior: 'smooth' }));
     return () => cancelAnimationFrame(frame);
-  }, [scrollToBottom]);
+  }, [scrollToBottom, virtualizer]);
 
   return (
-    <VList
-      ref={list}
+    <div
+      ref={scroller}
       className="chat-list"
       // A scrolling region a keyboard can reach, named for screen readers.
       tabIndex={0}
       aria-label="Messages"
       data-testid="chat-list"
-      data={items}
-      shift={shift}
-      onScroll={(offset) => {
-        const handle = list.current;
-        controller.onScroll({ offset, viewportSize: handle?.viewportSize ?? 0, scrollSize: handle?.scrollSize ?? 0 });
-      }}
+      onScroll={() => controller.onScroll(metricsOf(scroller.current))}
     >
-      {(item) => <ChatRow key={item.key} row={item} userId={controller.userId} query={query} newest={item.kind === 'message' && item.message.id === newestId} />}
-    </VList>
+      <div ref={virtualizer.containerRef} className="chat-list__rows">
+        {virtualizer.getVirtualItems().map((virtual) => {
+          const row = rows[virtual.index];
+          return (
+            <div key={virtual.key} ref={virtualizer.measureElement} data-index={virtual.index} className="chat-list__row">
+              <ChatRow divider={row.divider} message={row.message} mine={row.message.senderId === controller.userId} query={query} newest={row.message.id === newestId} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
   );
 });
 
+function metricsOf(element: HTMLElement | null): ScrollMetrics | null {
+  return element ? { offset: element.scrollTop, viewportSize: element.clientHeight, scrollSize: element.scrollHeight } : null;
+}
+
 interface ChatRowProps {
-  row: ChatItem;
-  userId: number;
+  divider: string | null;
+  message: Message;
+  mine: boolean;
   query: string;
   newest: boolean;
 }
 
-/** Dividers are made anew with each grouping; the same key and label is the same row. */
-function sameRow(a: ChatRowProps, b: ChatRowProps): boolean {
-  if (a.userId !== b.userId || a.query !== b.query || a.newest !== b.newest || a.row.key !== b.row.key || a.row.kind !== b.row.kind) return false;
-  if (a.row.kind === 'message' && b.row.kind === 'message') return a.row.message === b.row.message;
-  if (a.row.kind === 'divider' && b.row.kind === 'divider') return a.row.label === b.row.label;
-  return false;
-}
-
-const ChatRow = memo(function ChatRow({ row, userId, query, newest }: ChatRowProps) {
-  switch (row.kind) {
-    case 'divider':
-      return (
+const ChatRow = memo(function ChatRow({ divider, message, mine, query, newest }: ChatRowProps) {
+  return (
+    <>
+      {divider !== null && (
         <div className="chat-divider-row">
           <span className="chat-divider" data-testid="chat-divider">
-            {row.label}
+            {divider}
           </span>
         </div>
-      );
-    case 'message':
-      return <MessageBubble message={row.message} mine={row.message.senderId === userId} query={query} newest={newest} />;
-  }
-}, sameRow);
+      )}
+      <MessageBubble message={message} mine={mine} query={query} newest={newest} />
+    </>
+  );
+});
 
 function MessageBubble({ message, mine, query, newest }: { message: Message; mine: boolean; query: string; newest: boolean }) {
   const marked = highlight(message.content, query);
