@@ -1,6 +1,6 @@
 import { IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack, close, search as searchIcon, send } from 'ionicons/icons';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { AppLifecycle } from '@core/platform';
 import { AsyncBody, type LoadState } from '@core/ui/async_body';
@@ -188,13 +188,7 @@ const MessageList = memo(function MessageList({ controller, items, newestId, que
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
   });
-  // A row from the view's top up that changes size moves the scroll position
-  // with it, so what is below stays in place: the row that was first loses its
-  // divider when older messages of its day arrive, and its message stays put.
-  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, instance) => {
-    const offset = instance.scrollOffset ?? 0;
-    return offset > 0 && item.start < offset + 1;
-  };
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = keepsWhatIsBelow;
 
   useEffect(() => {
     controller.attachScroller(() => metricsOf(scroller.current));
@@ -235,6 +229,16 @@ const MessageList = memo(function MessageList({ controller, items, newestId, que
     </div>
   );
 });
+
+/**
+ * A row from the view's top up that changes size moves the scroll position
+ * with it, so what is below stays in place: the row that was first loses its
+ * divider when older messages of its day arrive, and its message stays put.
+ */
+function keepsWhatIsBelow(item: VirtualItem, _delta: number, instance: { scrollOffset: number | null }): boolean {
+  const offset = instance.scrollOffset ?? 0;
+  return offset > 0 && item.start < offset + 1;
+}
 
 function metricsOf(element: HTMLElement | null): ScrollMetrics | null {
   return element ? { offset: element.scrollTop, viewportSize: element.clientHeight, scrollSize: element.scrollHeight } : null;
