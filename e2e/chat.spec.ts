@@ -110,6 +110,54 @@ test('a chat opens on the newest 30, loads 15 older at the top and stops; a repl
   await expect(screen.getByTestId('chat-message').filter({ hasText: 'Thanks, noted for Friday' })).toBeInViewport();
 });
 
+/** What the list shows: whether the rows in view meet edge to edge and fill it, the first of them, and the scroll position. */
+async function view(screen: Locator): Promise<{ filled: boolean; first: number; scrollTop: number }> {
+  return screen.getByTestId('chat-list').evaluate((list) => {
+    const frame = list.getBoundingClientRect();
+    const rows = [...list.querySelectorAll<HTMLElement>('.chat-list__row')]
+      .map((row) => ({ row, box: row.getBoundingClientRect() }))
+      .filter(({ box }) => box.bottom > frame.top && box.top < frame.bottom)
+      .sort((a, b) => a.box.top - b.box.top);
+    const meet = rows.every(({ box }, i) => i === 0 || Math.abs(box.top - rows[i - 1].box.bottom) < 1);
+    const filled = rows.length > 0 && meet && rows[0].box.top <= frame.top + 1 && rows[rows.length - 1].box.bottom >= frame.bottom - 1;
+    return { filled, first: rows.length > 0 ? Number(rows[0].row.dataset.index) : -1, scrollTop: Math.round(list.scrollTop) };
+  });
+}
+
+test('a jump across the chat fills the view edge to edge, and a jump made while rows are still coming in is kept', async ({ page, app }) => {
+  const { tab } = await openChatTab(page, app.url);
+  const screen = await openConversation(page, tab, TEACHER_CHAT);
+  await expect(screen).toHaveAttribute('data-loaded', '30');
+  await scrollList(screen, 'top');
+  await expect(screen).toHaveAttribute('data-loaded', '45');
+  await expect(screen).toHaveAttribute('data-more', 'false');
+
+  // Bottom: the newest message is the last row, and the rows meet with no gap.
+  await scrollList(screen, 'bottom');
+  await expect.poll(async () => (await view(screen)).filled).toBe(true);
+  await expect(screen.getByTestId('chat-message').last()).toBeInViewport();
+
+  // Jumps a frame apart, each made while the rows of the last are still being placed.
+  await screen.getByTestId('chat-list').evaluate(async (list) => {
+    const nextFrame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+    list.scrollTop = 0;
+    await nextFrame();
+    list.scrollTop = list.scrollHeight;
+    await nextFrame();
+    list.scrollTop = 0;
+  });
+  await expect.poll(async () => (await view(screen)).filled).toBe(true);
+  await page.waitForTimeout(300);
+  const top = await view(screen);
+  expect(top).toMatchObject({ filled: true, scrollTop: 0, first: 0 });
+
+  // The screen goes on working: a finger's scroll down meets rows that are already there.
+  await screen.getByTestId('chat-list').hover();
+  await page.mouse.wheel(0, 400);
+  await expect.poll(async () => (await view(screen)).scrollTop).toBeGreaterThan(0);
+  expect((await view(screen)).filled).toBe(true);
+});
+
 test('35 replies between two polls all appear, and a sent message is trimmed and shown', async ({ page, app, backend }) => {
   await page.clock.install();
   const { tab } = await openChatTab(page, app.url);

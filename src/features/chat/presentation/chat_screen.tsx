@@ -1,7 +1,7 @@
 import { IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack, close, search as searchIcon, send } from 'ionicons/icons';
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import type { AppLifecycle } from '@core/platform';
 import { AsyncBody, type LoadState } from '@core/ui/async_body';
 import { FeedSearchField } from '@core/ui/feed/feed_views';
@@ -13,6 +13,7 @@ import type { Conversation } from '../data/conversation';
 import type { Message } from '../data/message';
 import { ChatController, type ChatMessagesService, type ChatState, type ChatUser, type ScrollMetrics } from './chat_controller';
 import { bubbleTime, highlight, listRows, type ChatItem } from './chat_rules';
+import { keepsWhatIsBelow, stagedRows } from './virtual_rows';
 import './chat_screen.css';
 
 export interface ChatScreenDeps {
@@ -164,12 +165,27 @@ const MESSAGE_ESTIMATE_PX = 62;
 const DIVIDER_ESTIMATE_PX = 40;
 // Rows kept mounted past each edge, so a finger's scroll meets rows already laid out.
 const OVERSCAN_ROWS = 4;
+// New rows one frame lays out and paints; a jump fills the view over a few frames.
+const NEW_ROWS_PER_FRAME = 6;
 
 const MessageList = memo(function MessageList({ controller, items, newestId, query, scrollToBottom }: MessageListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const rows = useMemo(() => listRows(items), [items]);
   const getItemKey = useCallback((index: number) => rows[index].key, [rows]);
   const estimateSize = useCallback((index: number) => MESSAGE_ESTIMATE_PX + (rows[index].divider === null ? 0 : DIVIDER_ESTIMATE_PX), [rows]);
+  const mountedKeys = useRef<ReadonlySet<string>>(new Set());
+  const withheld = useRef(0);
+  const [stage, nextStage] = useReducer((count: number) => count + 1, 0);
+  // A new function per stage, so the list asks again which rows to render.
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const staged = stagedRows(defaultRangeExtractor(range), { start: range.startIndex, end: range.endIndex }, (index) => rows[index].key, mountedKeys.current, NEW_ROWS_PER_FRAME);
+      withheld.current = staged.withheld;
+      return staged.indexes;
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the stage is there only to renew the function
+    [rows, stage],
+  );
   // No compiler memoizes this app's components, so the virtualizer's changing functions are safe.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -178,6 +194,7 @@ const MessageList = memo(function MessageList({ controller, items, newestId, que
     getItemKey,
     estimateSize,
     overscan: OVERSCAN_ROWS,
+    rangeExtractor,
     // Rows added above the view move the scroll position with them, so an
     // older page appears above what is being read without a jump.
     anchorTo: 'end',
@@ -189,6 +206,15 @@ const MessageList = memo(function MessageList({ controller, items, newestId, que
     directDomUpdatesMode: 'position',
   });
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = keepsWhatIsBelow;
+  const virtualItems = virtualizer.getVirtualItems();
+
+  useLayoutEffect(() => {
+    mountedKeys.current = new Set(virtualItems.map((virtual) => String(virtual.key)));
+    if (withheld.current === 0) return;
+    // After this frame has drawn the rows just added.
+    const frame = requestAnimationFrame(nextStage);
+    return () => cancelAnimationFrame(frame);
+  });
 
   useEffect(() => {
     controller.attachScroller(() => metricsOf(scroller.current));
@@ -217,7 +243,7 @@ const MessageList = memo(function MessageList({ controller, items, newestId, que
       onScroll={() => controller.onScroll(metricsOf(scroller.current))}
     >
       <div ref={virtualizer.containerRef} className="chat-list__rows">
-        {virtualizer.getVirtualItems().map((virtual) => {
+        {virtualItems.map((virtual) => {
           const row = rows[virtual.index];
           return (
             <div key={virtual.key} ref={virtualizer.measureElement} data-index={virtual.index} className="chat-list__row">
@@ -229,16 +255,6 @@ const MessageList = memo(function MessageList({ controller, items, newestId, que
     </div>
   );
 });
-
-/**
- * A row from the view's top up that changes size moves the scroll position
- * with it, so what is below stays in place: the row that was first loses its
- * divider when older messages of its day arrive, and its message stays put.
- */
-function keepsWhatIsBelow(item: VirtualItem, _delta: number, instance: { scrollOffset: number | null }): boolean {
-  const offset = instance.scrollOffset ?? 0;
-  return offset > 0 && item.start < offset + 1;
-}
 
 function metricsOf(element: HTMLElement | null): ScrollMetrics | null {
   return element ? { offset: element.scrollTop, viewportSize: element.clientHeight, scrollSize: element.scrollHeight } : null;
