@@ -1,5 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { existsSync } from 'node:fs';
+import { E2E_TIME_ZONE } from './e2e/time_zone';
+
+// Dates the tests work out themselves ("today", this month) are the app's: the
+// runner and its workers use the browser's zone, not the machine's.
+process.env.TZ = E2E_TIME_ZONE;
 
 // Playwright never downloads a browser here: it drives the system Chromium.
 const chromium = process.env.CHROMIUM_PATH ?? ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p));
@@ -19,7 +24,7 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
-    timezoneId: 'Asia/Kolkata',
+    timezoneId: E2E_TIME_ZONE,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

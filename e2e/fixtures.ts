@@ -2,6 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { startAppServer, type AppServer } from '../scripts/serve_app';
 import { startBackend, type BackendProcess } from '../scripts/backend_process';
+import { E2E_TIME_ZONE } from './time_zone';
 
 export { expect };
 
@@ -12,14 +13,11 @@ interface Rig {
   app: AppServer;
 }
 
-const E2E_TIME_ZONE = 'Asia/Kolkata';
-
 // E2E_DIST lets a run use its own build folder beside other runs.
 const DIST = process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : resolve(import.meta.dirname, '../dist');
 
 export const test = base.extend<Rig>({
   backend: async ({}, use) => {
-    // The browser runs in this zone too (playwright.config.ts), so both agree on "today".
     const backend = await startBackend({ timeZone: E2E_TIME_ZONE });
     await use(backend);
     await backend.stop();
