@@ -1,6 +1,7 @@
-import type { CSSProperties, HTMLAttributes } from 'react';
+import type { CSSProperties, SVGAttributes } from 'react';
 
-interface IconProps extends Omit<HTMLAttributes<HTMLSpanElement>, 'children'> {
+interface IconProps extends Omit<SVGAttributes<SVGSVGElement>, 'children' | 'dangerouslySetInnerHTML'> {
+  /** An ionicons picture: its data URI, a build-time constant. */
   icon: string;
   /** In pixels; 1em when left out. */
   size?: number;
@@ -8,41 +9,52 @@ interface IconProps extends Omit<HTMLAttributes<HTMLSpanElement>, 'children'> {
   slot?: string;
 }
 
-// ion-icon styles its pictures with these classes; a mask has no stylesheet,
-// so the rules go into the picture itself (any colour will do: only the
-// shape is used).
-const IONICON_STYLE = "<style>.ionicon{fill:#000;stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>";
-const masks = new Map<string, string>();
+interface Picture {
+  viewBox: string | undefined;
+  /** What the picture's <svg> holds. */
+  shapes: string;
+}
 
-/** The icon as a CSS mask value, made once per picture. */
-function maskOf(icon: string): string {
-  let mask = masks.get(icon);
-  if (mask === undefined) {
+const pictures = new Map<string, Picture>();
+
+/** The picture's viewBox and shapes, read once per picture from its data URI. */
+export function pictureOf(icon: string): Picture {
+  let picture = pictures.get(icon);
+  if (picture === undefined) {
     const svg = icon.indexOf('<svg');
     const open = svg < 0 ? -1 : icon.indexOf('>', svg);
-    const styled = open < 0 ? icon : `${icon.slice(0, open + 1)}${IONICON_STYLE}${icon.slice(open + 1)}`;
-    // Quotes, # and % must not end or cut the url() or the data URI.
-    mask = `url("${styled.replace(/%/g, '%25').replace(/#/g, '%23').replace(/"/g, "'")}")`;
-    masks.set(icon, mask);
+    const close = icon.lastIndexOf('</svg>');
+    const tag = open < 0 ? '' : icon.slice(svg, open);
+    picture = {
+      viewBox: /\sviewBox=['"]([^'"]*)['"]/.exec(tag)?.[1],
+      shapes: open < 0 || close < open ? '' : icon.slice(open + 1, close),
+    };
+    pictures.set(icon, picture);
   }
-  return mask;
+  return picture;
 }
 
 /**
- * An ionicons picture (its data URI) drawn as a mask in the current text
- * colour: a plain element, without the shadow root, fetch and observer an
- * ion-icon costs each.
+ * An ionicons picture drawn inline in the current text colour: a plain
+ * element, without the shadow root, fetch and observer an ion-icon costs
+ * each. Inline rather than a CSS mask: every picture used as a mask image is
+ * loaded as an SVG document of its own inside a style recalc, which made the
+ * dashboard's first frames long.
  */
 export function Icon({ icon, size, className, style, testId, ...rest }: IconProps) {
-  const mask = maskOf(icon);
+  const picture = pictureOf(icon);
   const sized: CSSProperties = size === undefined ? {} : { width: size, height: size };
   return (
-    <span
+    <svg
       aria-hidden="true"
+      focusable="false"
       {...rest}
       className={className ? `glyph ${className}` : 'glyph'}
-      style={{ ...sized, WebkitMaskImage: mask, maskImage: mask, ...style }}
+      viewBox={picture.viewBox}
+      style={{ ...sized, ...style }}
       data-testid={testId}
+      // The shapes come from the ionicons package (or this app's own pictures), never from outside input.
+      dangerouslySetInnerHTML={{ __html: picture.shapes }}
     />
   );
 }
