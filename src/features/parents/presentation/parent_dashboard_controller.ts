@@ -1,5 +1,5 @@
 import { debugLog, errorText } from '@core/log';
-import type { NotificationData } from '@core/notifications/notification_service';
+import type { NotificationData, NotificationTapHandler } from '@core/notifications/notification_service';
 import type { AppLifecycle, PaymentCheckout, PreferencesStore } from '@core/platform';
 import type { ReadStateStore } from '@core/read_state/read_state';
 import { Controller } from '@core/ui/controller';
@@ -30,6 +30,8 @@ export interface DashboardNavigation {
   openChat(conversation: Conversation): Promise<unknown>;
   /** Settles with the conversation the contact picker created, if any. */
   openContactPicker(): Promise<Conversation | null | undefined>;
+  /** Closes every screen pushed above the dashboard. */
+  closePushedScreens(): void;
   /** Replaces the whole history by the login screen. */
   showLogin(): void;
 }
@@ -37,6 +39,8 @@ export interface DashboardNavigation {
 /** The part of the notification service the dashboard uses. */
 interface DashboardNotifications {
   takePendingNotification(): NotificationData | null;
+  /** Taps are handed to the dashboard while it is open; the result detaches it. */
+  routeTapsTo(handler: NotificationTapHandler): () => void;
   unregisterToken(): Promise<void>;
 }
 
@@ -54,6 +58,8 @@ export interface ShellState {
   dialog: DashboardDialog;
   /** The failure text kept on screen while Retry loads again; null when no retry runs. */
   retryingAfter: string | null;
+  /** Rises when something asks the drawer to close (a tapped notification). */
+  drawerCloseRequests: number;
 }
 
 /** The failure frame's text: the failure itself, or the one being retried until the new result. */
@@ -117,6 +123,7 @@ export class ParentDashboardController extends Controller<ShellState> {
       pickerOpen: false,
       dialog: null,
       retryingAfter: null,
+      drawerCloseRequests: 0,
     });
     this.user = deps.user;
     this.afterFirstFrame = deps.afterFirstFrame ?? defaultAfterFirstFrame;
@@ -218,6 +225,7 @@ export class ParentDashboardController extends Controller<ShellState> {
     void this.fetchDrawerLogo();
     void this.consumePendingNotification();
     this.badges.startChatPolling();
+    this.onDispose(this.deps.notifications.routeTapsTo((data) => this.onNotificationTapped(data)));
   }
 
   loadParentDashboard(): Promise<void> {
@@ -365,6 +373,19 @@ export class ParentDashboardController extends Controller<ShellState> {
     if (!data) return;
     await this.afterFirstFrame();
     if (this.disposed) return;
+    this.handleNotificationNavigation(data);
+  }
+
+  /**
+   * A notification tapped while this dashboard is open: the device's token is
+   * registered for this account only, so it is this parent's and opens its
+   * screen now, from the dashboard itself rather than over whatever is on top.
+   */
+  private onNotificationTapped(data: NotificationData): void {
+    if (this.disposed || !notificationAction(data, this.user.schoolId)) return;
+    this.deps.navigation.closePushedScreens();
+    const { drawerCloseRequests } = this.state;
+    this.setState({ pickerOpen: false, dialog: null, drawerCloseRequests: drawerCloseRequests + 1 });
     this.handleNotificationNavigation(data);
   }
 
