@@ -257,6 +257,11 @@ test('homework pictures open in a pager that saves them, a missing picture repor
   await expect(detail.getByTestId('attachment-file')).toHaveText('number bonds.pdf');
   await expect(detail.getByTestId('attachment-file')).toHaveAttribute('data-pdf', 'true');
   await expect(detail.getByTestId('attachment-thumbnail')).toHaveCount(0);
+  // It is saved under that readable name too.
+  const savedPdf = page.waitForEvent('download');
+  await detail.getByTestId('attachment-file').click();
+  await expect(messageBar(page, 'PDF saved to Download/number bonds.pdf')).toBeVisible();
+  expect((await savedPdf).suggestedFilename()).toBe('number bonds.pdf');
   await detail.getByTestId('feed-back').click();
   await cardTitled(homework, 'homework-card', 'Spelling list week 2').click();
   detail = topScreen(page).getByTestId('homework-detail-screen');
