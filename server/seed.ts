@@ -477,7 +477,7 @@ function seedFeeds(db: Db, T: string): void {
   announcement(1, 'Library week', null, daysAgo(10), { video_url: 'https://www.youtube.com/results?search_query=library+week' });
   announcement(1, 'School closed for the festival', 'All', dayOfMonth(T, -1, 7));
   announcement(1, 'New term timetable', 'Parent', dayOfMonth(T, -2, 18));
-  // The month filter compares months only, so this one shows under this month too.
+  // This month a year ago: listed when the month filter is on last year's month.
   announcement(1, 'Thank you for a wonderful year', 'All', dayOfMonth(T, -12, 20));
   announcement(1, 'Draft: sports day schedule', 'All', T, { status: 'draft' });
   announcement(2, 'Welcome to Riverside', 'All', daysAgo(2));
