@@ -9,7 +9,7 @@ export const HALF_DAY = 'half-day';
 export const LATE = 'late';
 export const HOLIDAY = 'holiday';
 /** A school day not yet counted: after today, or today before its mark. */
-export const UPCOMING = 'upcoming';
+const UPCOMING = 'upcoming';
 const NO_RECORD = 'no_record';
 const LEAVE = 'leave';
 
