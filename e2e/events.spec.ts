@@ -127,6 +127,8 @@ test('the parent-teacher meeting shows its time under the date, and its calendar
   await expect(detail.getByTestId('event-detail-time')).toHaveText('Time: 09:00 – 12:00');
   await expect(detail.getByTestId('event-detail-end-date')).toHaveText(`End Date: ${day} ${SHORT[month - 1]} ${year}`);
   await expect(detail.getByTestId('event-detail-end-time')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('ion-modal.event-detail-dialog')?.shadowRoot?.querySelector('.modal-wrapper') ?? document.body).opacity)).toBe('1');
+  await page.screenshot({ path: resolve(SCREENS, 'events_timed_dialog.png') });
 
   const download = page.waitForEvent('download');
   await detail.getByTestId('event-detail-add').click();
