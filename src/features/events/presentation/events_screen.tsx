@@ -1,4 +1,4 @@
-import { calendarClearOutline, calendarNumberOutline, calendarOutline, chevronBack, chevronForward, close } from 'ionicons/icons';
+import { calendarClearOutline, calendarNumberOutline, calendarOutline, chevronBack, chevronForward, close, timeOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useCardSurface } from '@core/theme/use_color_scheme';
 import { readableText, withAlpha } from '@core/ui/colors';
@@ -13,6 +13,8 @@ import {
   calendarCells,
   detailDateText,
   detailEndDateText,
+  detailEndTimeText,
+  detailTimeText,
   eventCountText,
   eventDay,
   eventDayMap,
@@ -176,6 +178,8 @@ interface EventDetailProps {
 
 function EventDetail({ event, adding, onClose, onAdd }: EventDetailProps) {
   const endDate = detailEndDateText(event);
+  const time = detailTimeText(event);
+  const endTime = detailEndTimeText(event);
   const description = event.description ?? '';
   return (
     <div className="event-detail" data-testid="event-detail">
@@ -189,7 +193,9 @@ function EventDetail({ event, adding, onClose, onAdd }: EventDetailProps) {
         </button>
       </div>
       <DetailRow icon={calendarOutline} label="Date" value={detailDateText(event)} testId="event-detail-date" />
+      {time !== null && <DetailRow icon={timeOutline} label="Time" value={time} testId="event-detail-time" />}
       {endDate !== null && <DetailRow icon={calendarNumberOutline} label="End Date" value={endDate} testId="event-detail-end-date" />}
+      {endDate !== null && endTime !== null && <DetailRow icon={timeOutline} label="Time" value={endTime} testId="event-detail-end-time" />}
       {description !== '' && (
         <div className="event-detail__description" data-testid="event-detail-description">
           <h3 className="event-detail__description-title">Description</h3>
