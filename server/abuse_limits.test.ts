@@ -1,5 +1,5 @@
 // @vitest-environment node
-import bcrypt from 'bcryptjs';
+import bcrypt from 'bcrypt';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it, vi } from 'vitest';
 import { startBackend } from '../scripts/backend_process';
@@ -23,14 +23,15 @@ function outcome(response: LightMyRequestResponse) {
   return { status: response.statusCode, detail: (JSON.parse(response.body) as { detail?: string }).detail, retryAfter: response.headers['retry-after'] };
 }
 
-/** Counts bcrypt compares, and the most that ran at once. */
-function watchCompares() {
+/** Counts bcrypt compares, and the most that ran at once; `hold` keeps every compare from finishing until released. */
+function watchCompares(hold?: Promise<void>) {
   const original = bcrypt.compare.bind(bcrypt) as (password: string, hash: string) => Promise<boolean>;
   const seen = { calls: 0, running: 0, most: 0 };
   vi.spyOn(bcrypt, 'compare').mockImplementation((async (password: string, hash: string) => {
     seen.calls++;
     seen.most = Math.max(seen.most, ++seen.running);
     try {
+      await hold;
       return await original(password, hash);
     } finally {
       seen.running--;
@@ -44,7 +45,7 @@ const burst = (app: FastifyInstance, count: number, email: (i: number) => string
 // Real password hashes: a busy machine makes them slow, so these get room beyond the default time-out.
 describe('a burst of wrong sign-ins', { timeout: 30_000 }, () => {
   it.each([
-    ['at one account', () => 'parent@tolvane.demo', DEFAULT_LIMITS.accountFailures],
+    ['at one account', () => 'parent@tolvane.demo', DEFAULT_LIMITS.clientAccountFailures],
     ['spread over every demo account', (i: number) => DEMO_ACCOUNTS[i % DEMO_ACCOUNTS.length].email, DEFAULT_LIMITS.clientFailures],
   ])('%s gets 429s, before any hashing, once over the default limits', async (_case, email, hashed) => {
     await withBackend(DEFAULT_LIMITS, async ({ app }) => {
@@ -62,12 +63,31 @@ describe('a burst of wrong sign-ins', { timeout: 30_000 }, () => {
   });
 
   it('hashes a few passwords at a time when the limits are out of the way', async () => {
-    await withBackend({ requestsPerMinute: 1000, clientFailures: 1000, accountFailures: 1000 }, async ({ app }) => {
+    await withBackend({ requestsPerMinute: 1000, clientFailures: 1000, clientAccountFailures: 1000, accountFailures: 1000 }, async ({ app }) => {
       const compares = watchCompares();
       const responses = await burst(app, 30, () => 'parent@tolvane.demo');
       expect(responses.every((r) => r.statusCode === 401)).toBe(true);
       expect(compares.calls).toBe(30);
       expect(compares.most).toBe(DEFAULT_LIMITS.hashConcurrency);
+    });
+  });
+
+  it('past the bound of the hash queue, refuses at once with 503 and a Retry-After, known and unknown emails alike', async () => {
+    await withBackend({ requestsPerMinute: 1000, clientFailures: 1000, clientAccountFailures: 1000, accountFailures: 1000, hashConcurrency: 1, hashQueue: 2 }, async ({ app }) => {
+      let release!: () => void;
+      const compares = watchCompares(new Promise<void>((go) => (release = go)));
+      const held = [signIn(app, 'parent@tolvane.demo'), signIn(app, 'nobody@tolvane.demo'), signIn(app, 'parent@tolvane.demo', 'parent123')];
+      await vi.waitFor(() => expect(compares.calls).toBe(1));
+      // One compare running, two waiting: the queue is full, and these are answered while it stays so.
+      const refused = await Promise.all([signIn(app, 'parent@tolvane.demo', 'parent123'), signIn(app, 'nobody@tolvane.demo'), signIn(app, 'teacher@tolvane.demo')]);
+      for (const response of refused) {
+        expect(outcome(response)).toEqual({ status: 503, detail: 'The server is busy. Please try again shortly.', retryAfter: expect.stringMatching(/^[1-9]\d*$/) });
+      }
+      release();
+      expect((await Promise.all(held)).map((r) => r.statusCode)).toEqual([401, 401, 200]);
+      expect(compares.most).toBe(1);
+      // Freed again: the next sign-in is worked on.
+      expect((await signIn(app, 'parent@tolvane.demo', 'parent123')).statusCode).toBe(200);
     });
   });
 
@@ -95,8 +115,8 @@ describe('a burst of wrong sign-ins', { timeout: 30_000 }, () => {
       });
       const all = await Promise.all(statuses);
       expect(await branding).toBe(200);
-      expect(all.filter((status) => status === 401)).toHaveLength(DEFAULT_LIMITS.accountFailures);
-      expect(all.filter((status) => status === 429)).toHaveLength(200 - DEFAULT_LIMITS.accountFailures);
+      expect(all.filter((status) => status === 401)).toHaveLength(DEFAULT_LIMITS.clientAccountFailures);
+      expect(all.filter((status) => status === 429)).toHaveLength(200 - DEFAULT_LIMITS.clientAccountFailures);
       expect(finished.indexOf('branding')).toBeLessThan(finished.lastIndexOf('sign-in'));
     } finally {
       await backend.stop();
@@ -108,8 +128,8 @@ describe('failed sign-ins', () => {
   const limits = { failureWindowSeconds: 60, maxLockSeconds: 600 };
 
   it.each([
-    ['an account', { accountFailures: 3, clientFailures: 1000 }, () => 'parent@tolvane.demo'],
-    ['a client', { accountFailures: 1000, clientFailures: 3 }, (i: number) => `guess-${i}@tolvane.demo`],
+    ['a client at an account', { clientAccountFailures: 3, clientFailures: 1000 }, () => 'parent@tolvane.demo'],
+    ['a client', { clientAccountFailures: 1000, clientFailures: 3 }, (i: number) => `guess-${i}@tolvane.demo`],
   ])('lock %s with a Retry-After that doubles with every try while locked, up to the longest lock', async (_case, counts, email) => {
     await withBackend({ ...limits, ...counts }, async ({ app }) => {
       const waits: unknown[] = [];
@@ -119,7 +139,7 @@ describe('failed sign-ins', () => {
   });
 
   it('behave the same for an unknown email as for a known one, and neither hashes once locked', async () => {
-    await withBackend({ ...limits, accountFailures: 3, clientFailures: 1000 }, async ({ app }) => {
+    await withBackend({ ...limits, clientAccountFailures: 3, clientFailures: 1000 }, async ({ app }) => {
       const compares = watchCompares();
       const tries = async (email: string) => {
         const seen = [];
@@ -129,15 +149,15 @@ describe('failed sign-ins', () => {
       const known = await tries('parent@tolvane.demo');
       expect(compares.calls).toBe(3);
       expect(await tries('nobody@tolvane.demo')).toEqual(known);
-      // The unknown email costs a stand-in wait, not a hash.
-      expect(compares.calls).toBe(3);
+      // The unknown email costs the same compare, against a stand-in hash.
+      expect(compares.calls).toBe(6);
       expect(known.map((o) => o.status)).toEqual([401, 401, 401, 429, 429, 429]);
       expect(known[3]).toEqual({ status: 429, detail: 'Too many failed attempts. Try again in 1 minute.', retryAfter: '60' });
     });
   });
 
   it('count an account by its email however it is typed', async () => {
-    await withBackend({ ...limits, accountFailures: 2, clientFailures: 1000 }, async ({ app }) => {
+    await withBackend({ ...limits, clientAccountFailures: 2, clientFailures: 1000 }, async ({ app }) => {
       await signIn(app, 'parent@tolvane.demo');
       await signIn(app, ' PARENT@Tolvane.Demo ');
       expect((await signIn(app, 'Parent@tolvane.demo', 'parent123')).statusCode).toBe(429);
