@@ -1,6 +1,7 @@
 // @vitest-environment node
 import bcrypt from 'bcrypt';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { request as httpRequest } from 'node:http';
 import { describe, expect, it, vi } from 'vitest';
 import { startBackend } from '../scripts/backend_process';
 import { DEMO_ACCOUNTS } from './demo_accounts';
@@ -179,6 +180,91 @@ describe('the request rate of a client', () => {
 
       clock.advance(60_000);
       expect((await signIn(app, 'parent@tolvane.demo', 'parent123')).statusCode).toBe(200);
+    });
+  });
+});
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+  retryAfter: string | undefined;
+}
+
+/** Clients on real sockets, each from its own loopback address, so the backend tells them apart by their peer. */
+async function clientsOf(app: FastifyInstance) {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return (localAddress: string) => {
+    const send = (method: 'GET' | 'POST', path: string, body?: unknown, token?: string) =>
+      new Promise<Answer>((done, fail) => {
+        const headers: Record<string, string> = body === undefined ? {} : { 'content-type': 'application/json' };
+        if (token) headers.authorization = `Bearer ${token}`;
+        const req = httpRequest({ host: '127.0.0.1', port, localAddress, method, path, headers, agent: false }, (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () => done({ status: res.statusCode ?? 0, body: JSON.parse(text) as Record<string, unknown>, retryAfter: res.headers['retry-after'] }));
+        });
+        req.on('error', fail);
+        req.end(body === undefined ? undefined : JSON.stringify(body));
+      });
+    return {
+      get: (path: string, token?: string) => send('GET', path, undefined, token),
+      signIn: (email: string, password: string) => send('POST', '/api/login', { email, password }),
+      forgot: (email: string) => send('POST', '/api/forgot-password', { email }),
+    };
+  };
+}
+
+// The default limits, with a short top to the account's delay so the suite stays quick.
+const STRANGERS = { ...DEFAULT_LIMITS, accountMaxDelayMs: 200 };
+
+describe("a stranger's failed sign-ins", { timeout: 30_000 }, () => {
+  it.each([
+    ['one client', [['127.0.0.2', 15]]],
+    ['five clients', ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'].map((address) => [address, 3])],
+  ] as [string, [string, number][]][])(
+    'from %s lock only themselves: the right password from a client that has not failed signs in',
+    async (_case, attackers) => {
+      await withBackend(STRANGERS, async ({ app }) => {
+        const client = await clientsOf(app);
+        for (const [address, tries] of attackers) {
+          const seen: number[] = [];
+          for (let i = 0; i < tries; i++) seen.push((await client(address).signIn('parent@tolvane.demo', `wrong-${i}`)).status);
+          const allowed = Math.min(tries, DEFAULT_LIMITS.clientAccountFailures);
+          expect(seen).toEqual([...Array<number>(allowed).fill(401), ...Array<number>(tries - allowed).fill(429)]);
+        }
+        const [address, tries] = attackers[0];
+        if (tries > DEFAULT_LIMITS.clientAccountFailures) {
+          // The guessing client itself stays out, even with the right password.
+          expect(await client(address).signIn('parent@tolvane.demo', 'parent123')).toMatchObject({ status: 429, retryAfter: expect.stringMatching(/^\d+$/) });
+        }
+        expect(await client('127.0.0.9').signIn('parent@tolvane.demo', 'parent123')).toMatchObject({ status: 200, body: { email: 'parent@tolvane.demo' } });
+        expect(await client('127.0.0.9').signIn(' PARENT@tolvane.demo', 'parent123')).toMatchObject({ status: 200 });
+      });
+    },
+  );
+
+  it("leave a reset's temporary password working, and signing in with it ends the sessions from before it", async () => {
+    await withBackend(STRANGERS, async ({ app }) => {
+      const client = await clientsOf(app);
+      const owner = client('127.0.0.3');
+      const before = (await client('127.0.0.4').signIn('single@tolvane.demo', 'parent123')).body.access_token as string;
+      expect((await owner.get('/api/2fa/status?user_id=2', before)).status).toBe(200);
+
+      // Past the client's own limit and the pair's, at this account.
+      const stranger = client('127.0.0.2');
+      for (let i = 0; i < DEFAULT_LIMITS.clientFailures + 5; i++) await stranger.signIn('single@tolvane.demo', `wrong-${i}`);
+      expect((await stranger.signIn('single@tolvane.demo', 'parent123')).status).toBe(429);
+
+      expect((await owner.forgot('single@tolvane.demo')).status).toBe(200);
+      const mails = (await owner.get('/dev/outbox?to=single@tolvane.demo')).body as unknown as { body: string }[];
+      const temporary = /Temporary password: (\S+)/.exec(mails[0].body)?.[1] as string;
+      const signedIn = await owner.signIn('single@tolvane.demo', temporary);
+      expect(signedIn).toMatchObject({ status: 200, body: { must_change_password: true } });
+
+      expect(await owner.get('/api/2fa/status?user_id=2', before)).toMatchObject({ status: 401, body: { detail: expect.any(String) } });
+      expect((await owner.get('/api/2fa/status?user_id=2', signedIn.body.access_token as string)).status).toBe(200);
     });
   });
 });
