@@ -73,22 +73,27 @@ describe('a burst of wrong sign-ins', { timeout: 30_000 }, () => {
     });
   });
 
-  it('past the bound of the hash queue, refuses at once with 503 and a Retry-After, known and unknown emails alike', async () => {
-    await withBackend({ requestsPerMinute: 1000, clientFailures: 1000, clientAccountFailures: 1000, accountFailures: 1000, hashConcurrency: 1, hashQueue: 2 }, async ({ app }) => {
+  it('past the bound of the hash queue, refuses at once with 503 and a Retry-After, known and unknown emails alike, and counts no failure for it', async () => {
+    await withBackend({ requestsPerMinute: 1000, clientFailures: 1000, clientAccountFailures: 2, accountFailures: 1000, hashConcurrency: 1, hashQueue: 2 }, async ({ app }) => {
       let release!: () => void;
       const compares = watchCompares(new Promise<void>((go) => (release = go)));
       const held = [signIn(app, 'parent@tolvane.demo'), signIn(app, 'nobody@tolvane.demo'), signIn(app, 'parent@tolvane.demo', 'parent123')];
       await vi.waitFor(() => expect(compares.calls).toBe(1));
       // One compare running, two waiting: the queue is full, and these are answered while it stays so.
-      const refused = await Promise.all([signIn(app, 'parent@tolvane.demo', 'parent123'), signIn(app, 'nobody@tolvane.demo'), signIn(app, 'teacher@tolvane.demo')]);
+      const refused = await Promise.all([
+        ...Array.from({ length: 3 }, () => signIn(app, 'teacher@tolvane.demo', 'teacher123')),
+        signIn(app, 'nobody@tolvane.demo'),
+        signIn(app, 'ghost@tolvane.demo'),
+      ]);
       for (const response of refused) {
         expect(outcome(response)).toEqual({ status: 503, detail: 'The server is busy. Please try again shortly.', retryAfter: expect.stringMatching(/^[1-9]\d*$/) });
       }
       release();
       expect((await Promise.all(held)).map((r) => r.statusCode)).toEqual([401, 401, 200]);
       expect(compares.most).toBe(1);
-      // Freed again: the next sign-in is worked on.
-      expect((await signIn(app, 'parent@tolvane.demo', 'parent123')).statusCode).toBe(200);
+      // Freed again, and the refused tries were not counted: past the limit of two, the owner still signs in.
+      expect((await signIn(app, 'teacher@tolvane.demo', 'teacher123')).statusCode).toBe(200);
+      expect((await signIn(app, 'nobody@tolvane.demo')).statusCode).toBe(401);
     });
   });
 

@@ -7,7 +7,7 @@ import { timestamp } from '../clock';
 import type { AreaPlugin, ServerContext } from '../context';
 import { flag } from '../db';
 import { HttpError, parse } from '../http';
-import { accountKey, SignInGuard } from '../login_guard';
+import { accountKey, SignInGuard, type SignInAttempt } from '../login_guard';
 import { authRepository, type AuthRepository } from '../repositories/auth';
 import { messageAnswer, routeSchema } from '../schemas';
 
@@ -124,20 +124,30 @@ export const authRoutes: AreaPlugin = async (app, { ctx }) => {
     return signedIn(ctx, users, userId);
   };
 
+  /** A try the full hash queue refused was never checked: it is given back, so retrying through a flood locks nobody out. */
+  const checked = async <T>(attempt: SignInAttempt, work: Promise<T>): Promise<T> => {
+    try {
+      return await work;
+    } catch (error) {
+      if (error instanceof HttpError && error.statusCode === 503) await attempt.succeeded();
+      throw error;
+    }
+  };
+
   app.post('/api/login', { onRequest, schema: routeSchema({ body: loginBody, response: { 200: loginAnswer } }) }, async (request) => {
     const body = parse(loginBody, request.body);
     const attempt = await guard.begin(request, accountKey(body.email));
     const user = users.userByEmail(body.email.trim());
     if (!user || !flag(user.is_active)) {
-      await hashes.standIn(body.password);
+      await checked(attempt, hashes.standIn(body.password));
       throw new HttpError(401, WRONG_CREDENTIALS);
     }
 
     const now = clock.now().getTime();
     let usedTemporary = false;
-    let ok = await hashes.compare(body.password, user.password_hash);
+    let ok = await checked(attempt, hashes.compare(body.password, user.password_hash));
     if (!ok && user.temp_password_hash && user.temp_password_expires_at && Date.parse(user.temp_password_expires_at) > now) {
-      ok = usedTemporary = await hashes.compare(body.password, user.temp_password_hash);
+      ok = usedTemporary = await checked(attempt, hashes.compare(body.password, user.temp_password_hash));
     }
     if (!ok) throw new HttpError(401, WRONG_CREDENTIALS);
     // Gives back this try only: a right password cannot wipe the count of wrong codes.
