@@ -17,14 +17,21 @@ const ParentDashboardRoute = lazyIonicScreen(() => import('./parent_dashboard_ro
 const StaffDashboardScreen = lazyIonicScreen(() =>
   Promise.all([import('@features/dashboard'), import('@features/attendance/data/attendance_service')]).then(
     ([{ DashboardScreen, FeesService, StudentsService }, { AttendanceService }]) =>
-      function StaffDashboard({ user, services }: { user: UserProfile; services: AppServices }) {
+      function StaffDashboard({ user, services, showLogin }: { user: UserProfile; services: AppServices; showLogin: () => void }) {
         const [deps] = useState(() => ({
           students: new StudentsService(services.client),
           fees: new FeesService(services.client),
           attendance: new AttendanceService(services.client),
           parents: services.parents,
         }));
-        return <DashboardScreen user={user} deps={deps} />;
+        const [session] = useState(() => ({
+          notifications: services.notifications,
+          preferences: services.platform.preferences,
+          clearToken: () => services.client.clearToken(),
+          lifecycle: services.platform.lifecycle,
+          showLogin,
+        }));
+        return <DashboardScreen user={user} deps={deps} session={session} />;
       },
   ),
 );
@@ -59,7 +66,7 @@ export function createAppRoutes(services: AppServices, navigator: Navigator): Ap
         {kind === 'parent' ? (
           <ParentDashboardRoute.Screen user={user} services={services} routes={routes} navigator={navigator} />
         ) : (
-          <StaffDashboardScreen.Screen user={user} services={services} />
+          <StaffDashboardScreen.Screen user={user} services={services} showLogin={() => navigator.replaceAll(routes.login())} />
         )}
       </Suspense>
     ),

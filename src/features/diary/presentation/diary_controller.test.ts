@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@core/platform/fake';
 import { ReadStateStore } from '@core/read_state/read_state';
-import { fakeBackend, testClient, type FakeBackend } from '@testing/fake_backend';
+import { fakeBackend, testClient, type FakeAnswer, type FakeBackend } from '@testing/fake_backend';
 import { flushAsync } from '@testing/flush';
 import type { Json } from '@core/utils/json';
 import { DiaryEntry, type DiaryListResponse } from '../data/diary_entry';
@@ -156,7 +156,7 @@ describe('DiaryController', () => {
   });
 
   describe('a failed load with nothing to keep shows the failure, never the empty list', () => {
-    it.each([
+    it.each<{ name: string; answer: FakeAnswer; text: string | RegExp }>([
       { name: 'a status error', answer: { status: 500, body: '{"detail":"boom"}' }, text: 'API error: 500 {"detail":"boom"}' },
       { name: 'a wrongly typed total', answer: { items: [], total: '2' }, text: /^Field "total": expected an integer/ },
     ])('on the first load: $name', async ({ answer, text }) => {
