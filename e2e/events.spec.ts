@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { backendJson, expect, test } from './fixtures';
+import { refuseGets } from './backend_refusal';
 import { DashboardPage } from './pages/dashboard';
 
 const PARENT = { email: 'parent@tolvane.demo', password: 'parent123' };
@@ -176,4 +177,61 @@ test('a multi-day event shows its end date, and after a child switch the Events 
   await expect(tab.getByTestId('events-month')).toHaveText(`${SHORT[now.getMonth()]} ${now.getFullYear()}`);
   const expected = await classEvents(backend, monthText(now), 2);
   await expect(tab.getByTestId('event-card')).toHaveCount(expected.length);
+});
+
+test('a month that fails to load shows "Could not load events." with "Retry"; a failed reload keeps the events shown', async ({ page, app, backend }) => {
+  const months = watchEvents(page);
+  const dashboard = await DashboardPage.signIn(page, app.url, PARENT);
+  await dashboard.waitForChild(AARAV);
+  const now = new Date();
+  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+  const expected = await classEvents(backend, monthText(now), 1);
+  const isEvents = (path: string) => path === '/calendar/events';
+  const answering = await refuseGets(page, isEvents);
+
+  await dashboard.tabButton('events').click();
+  const tab = dashboard.tab('events');
+  const failure = tab.getByTestId('feed-failure');
+  await expect(failure.getByTestId('feed-failure-text')).toHaveText('Could not load events.');
+  await expect(failure.getByTestId('feed-retry')).toHaveText('Retry');
+  await expect(tab.getByTestId('events-empty')).toHaveCount(0);
+  await expect(tab.getByTestId('events-calendar')).toHaveCount(0);
+  // The banner stays: another month can be tried, and fails the same way while refused.
+  await expect(tab.getByTestId('events-month')).toHaveText(`${SHORT[now.getMonth()]} ${now.getFullYear()}`);
+  await page.screenshot({ path: resolve(SCREENS, 'events_failure.png') });
+  await tab.getByTestId('events-next').click();
+  await expect.poll(() => months.at(-1)).toBe(monthText(next));
+  await expect(tab.getByTestId('events-month')).toHaveText(`${SHORT[next.getMonth()]} ${next.getFullYear()}`);
+  await expect(failure.getByTestId('feed-failure-text')).toHaveText('Could not load events.');
+  await tab.getByTestId('events-previous').click();
+  await expect(failure).toBeVisible();
+
+  await answering();
+  await failure.getByTestId('feed-retry').click();
+  await expect(tab.getByTestId('event-card')).toHaveCount(expected.length);
+  await expect(failure).toHaveCount(0);
+
+  // Refused again: the next month fails, and going back, whose reload fails too, keeps this month's events.
+  const refusedAgain = await refuseGets(page, isEvents);
+  await tab.getByTestId('events-next').click();
+  await expect(failure.getByTestId('feed-failure-text')).toHaveText('Could not load events.');
+  const asked = months.length;
+  await tab.getByTestId('events-previous').click();
+  await expect.poll(() => months.length).toBe(asked + 1);
+  await expect(tab.getByTestId('events-loading')).toHaveCount(0);
+  await expect(tab.getByTestId('event-card')).toHaveCount(expected.length);
+  await expect(failure).toHaveCount(0);
+  await expect(tab.getByTestId('events-empty')).toHaveCount(0);
+
+  // And the tab goes on working: a card's dialog opens and closes, and the next month loads once answered.
+  await refusedAgain();
+  await tab.getByTestId('event-card').first().click();
+  const detail = page.getByTestId('event-detail');
+  await expect(detail).toBeVisible();
+  await detail.getByTestId('event-detail-close').click();
+  await expect(page.getByTestId('event-detail')).toHaveCount(0);
+  await tab.getByTestId('events-next').click();
+  await expect(tab.getByTestId('events-month')).toHaveText(`${SHORT[next.getMonth()]} ${next.getFullYear()}`);
+  await expect(tab.getByTestId('events-calendar')).toBeVisible();
+  await expect(failure).toHaveCount(0);
 });

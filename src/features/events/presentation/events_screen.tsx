@@ -3,6 +3,7 @@ import type { CSSProperties } from 'react';
 import { useCardSurface } from '@core/theme/use_color_scheme';
 import { readableText, withAlpha } from '@core/ui/colors';
 import { useController } from '@core/ui/controller';
+import { FeedFailure } from '@core/ui/feed/feed_views';
 import { Icon } from '@core/ui/icon';
 import { useMessageBar, useSheet } from '@core/ui/overlays';
 import { dayMonthLabel } from '@core/utils/formats';
@@ -34,6 +35,7 @@ export interface EventsScreenProps {
 }
 
 const ADD_FAILED = 'Could not add the event to the calendar.';
+const LOAD_FAILED = 'Could not load events.';
 
 /** The dashboard's Events tab: a month of the school calendar and its events. */
 export function EventsScreen({ schoolId, classId, deps, identity }: EventsScreenProps) {
@@ -71,8 +73,15 @@ export function EventsScreen({ schoolId, classId, deps, identity }: EventsScreen
       ) : (
         <div className="events-column">
           <MonthBanner shown={shown} onPrevious={() => void controller.showPreviousMonth()} onNext={() => void controller.showNextMonth()} />
-          <CalendarCard shown={shown} events={state.events} today={controller.today()} />
-          <EventList events={monthEvents(state.events, shown)} onOpen={(event) => controller.openEvent(event)} />
+          {state.failed ? (
+            // The banner stays, so another month can still be chosen.
+            <FeedFailure text={LOAD_FAILED} onRetry={() => void controller.retry()} />
+          ) : (
+            <>
+              <CalendarCard shown={shown} events={state.events} today={controller.today()} />
+              <EventList events={monthEvents(state.events, shown)} onOpen={(event) => controller.openEvent(event)} />
+            </>
+          )}
         </div>
       )}
       {dialog}

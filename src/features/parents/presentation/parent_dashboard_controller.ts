@@ -1,9 +1,8 @@
-import { debugLog, errorText } from '@core/log';
 import type { NotificationData, NotificationTapHandler } from '@core/notifications/notification_service';
 import type { AppLifecycle, PaymentCheckout, PreferencesStore } from '@core/platform';
 import type { ReadStateStore } from '@core/read_state/read_state';
 import { Controller } from '@core/ui/controller';
-import { USER_SESSION_KEY, type UserProfile } from '@features/auth';
+import { signOut, type UserProfile } from '@features/auth';
 import { ConversationListController, type ChatService, type Conversation } from '@features/chat';
 import { DiaryController, type DiaryService } from '@features/diary';
 import type { EventsDeps } from '@features/events';
@@ -436,18 +435,7 @@ export class ParentDashboardController extends Controller<ShellState> {
 
   async confirmLogout(): Promise<void> {
     this.setState({ dialog: null });
-    // Signing out never depends on the server or the store: each step's failure is only logged.
-    try {
-      await this.deps.notifications.unregisterToken();
-    } catch (error) {
-      debugLog(`${TAG} Token unregistration failed: ${errorText(error)}`);
-    }
-    try {
-      await this.deps.preferences.remove(USER_SESSION_KEY);
-    } catch (error) {
-      debugLog(`${TAG} Removing the session failed: ${errorText(error)}`);
-    }
-    this.deps.clearToken();
+    await signOut(this.deps, TAG);
     if (!this.disposed) this.deps.navigation.showLogin();
   }
 }
