@@ -17,7 +17,7 @@ import type { Db } from './db';
 
 type Row = Record<string, string | number | null>;
 
-export const SCRIPTS_PARENT_EMAIL = 'scripts@tolvane.demo';
+const SCRIPTS_PARENT_EMAIL = 'scripts@tolvane.demo';
 const PARENT_USER = 12;
 const SCHOOL = 3;
 
