@@ -70,6 +70,27 @@ for (const mode of MODES) {
       // Only the scripts on screen: no Telugu, Kannada or the like.
       expect(fonts.filter((f) => !/^NotoSans(Devanagari|Tamil|Bengali)_/.test(f))).toEqual([]);
 
+      // The picker lists the three children in their scripts; the sheet closes and the dashboard stays in use.
+      await dashboard.avatar.click();
+      const rows = dashboard.picker.getByTestId('child-row');
+      await expect(rows).toHaveCount(3);
+      await expect(rows).toContainText([AARAV, KARTHIK, 'অর্ক বন্দ্যোপাধ্যায়']);
+      await expect(dashboard.picker.getByText('Switch Child')).toBeVisible();
+      // The sheet has slid in once its rows stop moving.
+      let lastTop = -1;
+      await expect
+        .poll(async () => {
+          const top = (await rows.nth(0).boundingBox())?.y ?? -1;
+          const still = top === lastTop;
+          lastTop = top;
+          return still;
+        })
+        .toBe(true);
+      await shot('child_picker');
+      await rows.nth(0).click();
+      await expect(dashboard.picker).toBeHidden();
+      await dashboard.waitForChild(AARAV);
+
       // The diary: a word typed in decomposed form (र + nukta) finds the entry stored with ऱ.
       await dashboard.tabButton('diary').click();
       const diary = dashboard.tab('diary');
