@@ -181,3 +181,29 @@ describe('access and queries', () => {
     expect(await get('priya', url)).toEqual({ status: 422, body: { detail }, headers: expect.anything() });
   });
 });
+
+describe('diary search in Indic scripts', () => {
+  // "दुसऱ्या" is seeded composed (ऱ, U+0931); र + nukta is the same text decomposed.
+  const composed = 'दुसऱ्या';
+  const decomposed = composed.normalize('NFD');
+  let token = '';
+  beforeAll(async () => {
+    token = await backend.ctx.tokens.issue({ id: 12, role: 'parent' });
+    // An entry stored decomposed, as another client might have written it.
+    backend.ctx.db
+      .prepare('INSERT INTO diary_entries (school_id, student_id, teacher_id, title, description, entry_date, created_at) VALUES (3, 9, 6, ?, ?, ?, ?)')
+      .run('शाळेची सहल'.normalize('NFD'), 'सहलीसाठी पाण्याची बाटली आणा.'.normalize('NFD'), '2025-02-03', '2025-02-03T10:00:00');
+  });
+
+  it.each([
+    ['the composed word', composed, ['दुसऱ्या सत्राची परीक्षा']],
+    ['the word typed decomposed', decomposed, ['दुसऱ्या सत्राची परीक्षा']],
+    ['a composed word of an entry stored decomposed', 'शाळेची', ['शाळेची सहल']],
+    ['a Devanagari word nobody wrote', 'गणित', []],
+  ])('finds %s', async (_case, text, titles) => {
+    expect(decomposed).not.toBe(composed);
+    const answer = await call(backend.app, 'GET', `/api/diary/student/9?${search(text)}`, { token });
+    expect(answer.status).toBe(200);
+    expect((answer.body as DiaryPage).items.map((e) => String(e.title).normalize('NFC'))).toEqual(titles);
+  });
+});

@@ -57,6 +57,7 @@ import { addDays, dayOfMonth, timestamp, weekday, yearOf, zonedDateTime, type Cl
 import type { Db } from './db';
 import { DEMO_ACCOUNTS, demoAccount, TWO_FACTOR_SECRET } from './demo_accounts';
 import type { SecretBox } from './secret_box';
+import { seedScriptsFamily } from './seed_scripts';
 import { maplewoodLogoDataUri } from './static_assets';
 
 type Value = string | number | null;
@@ -251,6 +252,8 @@ export function seedDatabase(db: Db, clock: Clock, secretBox: SecretBox): void {
     });
   });
   run();
+  // Appended last, in a file of its own, so every earlier id stays as it was.
+  seedScriptsFamily(db, clock);
 }
 
 function seedFees(db: Db, T: string, now: string): void {

@@ -41,12 +41,15 @@ function containsPattern(text: string): string {
 }
 
 // SQLite's LIKE ignores case for ASCII letters only, which the seeded texts are.
+// Both sides are compared in NFC, so a precomposed and a decomposed spelling
+// of the same text (Indic nuktas and two-part vowel signs) find each other.
 const WHERE = `d.student_id = @student
       AND (@from IS NULL OR d.entry_date >= @from)
       AND (@to IS NULL OR d.entry_date < @to)
-      AND (@pattern IS NULL OR d.title LIKE @pattern ESCAPE '\\' OR d.description LIKE @pattern ESCAPE '\\')`;
+      AND (@pattern IS NULL OR nfc(d.title) LIKE @pattern ESCAPE '\\' OR nfc(d.description) LIKE @pattern ESCAPE '\\')`;
 
 export function diaryRepository(db: Db) {
+  db.function('nfc', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? text.normalize('NFC') : text));
   const count = db.prepare<Bound, { n: number }>(`SELECT COUNT(*) AS n FROM diary_entries d WHERE ${WHERE}`);
   // The id breaks ties between entries of one day, so pages neither repeat nor skip an entry.
   const page = db.prepare<Bound & DiaryPaging, DiaryRow>(
@@ -59,7 +62,7 @@ export function diaryRepository(db: Db) {
       ORDER BY d.entry_date DESC, d.id DESC
       LIMIT @limit OFFSET @offset`,
   );
-  const bound = ({ search, ...rest }: DiaryAsk) => ({ ...rest, pattern: search === null ? null : containsPattern(search) });
+  const bound = ({ search, ...rest }: DiaryAsk) => ({ ...rest, pattern: search === null ? null : containsPattern(search.normalize('NFC')) });
   return {
     count: (ask: DiaryAsk) => (count.get(bound(ask)) as { n: number }).n,
     page: (ask: DiaryAsk, paging: DiaryPaging) => page.all({ ...bound(ask), ...paging }),

@@ -2,6 +2,7 @@
 // timing, the read set with its stored counts, and dropping answers that a
 // newer request has overtaken.
 import type { CountedFeed, ReadFeed, ReadStateStore } from '@core/read_state/read_state';
+import { holdsText } from '@core/utils/search_text';
 
 /**
  * "debounced": the diary and announcements apply a query 300 ms after the
@@ -47,10 +48,10 @@ export class SearchQuery {
   }
 }
 
-/** Whether a title passes a query: empty passes, otherwise contained without regard to case. */
+/** Whether a title passes a query: empty passes, otherwise contained without regard to case or Unicode normal form. */
 export function titleMatches(title: string | null | undefined, query: string): boolean {
   if (query === '') return true;
-  return (title ?? '').toLowerCase().includes(query.toLowerCase());
+  return holdsText(title, query);
 }
 
 /**

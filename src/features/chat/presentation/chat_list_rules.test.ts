@@ -64,12 +64,14 @@ describe('filters', () => {
     conversation(2, { participant_two_name: 'Brian' }),
     conversation(3, { participant_two_name: 'ANN' }),
     conversation(4, { participant_two_name: null }),
+    conversation(5, { participant_two_name: 'সৌমিত্র বোস'.normalize('NFD') }),
   ];
   const names = (shown: Conversation[]) => shown.map((c) => c.participantTwoName);
 
   it.each([
     ['a trimmed, case-blind match', '  ann ', ['Joanna', 'ANN']],
-    ['every conversation for blanks only', '   ', ['Joanna', 'Brian', 'ANN', null]],
+    ['every conversation for blanks only', '   ', ['Joanna', 'Brian', 'ANN', null, 'সৌমিত্র বোস'.normalize('NFD')]],
+    ['a name stored decomposed, typed composed', 'বোস', ['সৌমিত্র বোস'.normalize('NFD')]],
     ['a null name by "User"', 'user', [null]],
     ['nothing for no match', 'zed', []],
   ])('keeps %s in the order received', (_, search, shown) => {
@@ -80,8 +82,10 @@ describe('filters', () => {
     const contacts: ContactEntry[] = [
       { userId: 1, name: 'Joanna', role: 'teacher' },
       { userId: 2, name: 'Brian', role: 'admin' },
+      { userId: 3, name: 'তানিয়া বোস', role: 'teacher' },
     ];
     expect(filterContacts(contacts, ' JO ').map((c) => c.name)).toEqual(['Joanna']);
+    expect(filterContacts(contacts, 'বোস'.normalize('NFD')).map((c) => c.userId)).toEqual([3]);
     expect(filterContacts(contacts, '')).toEqual(contacts);
   });
 });

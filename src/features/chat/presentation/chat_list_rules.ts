@@ -1,5 +1,6 @@
 import { parseIsoInstant } from '@core/utils/formats';
 import { DecodeError, isJsonObject, optionalInt, optionalText, type Json, type JsonObject } from '@core/utils/json';
+import { searchForm } from '@core/utils/search_text';
 import { Conversation } from '../data/conversation';
 
 /** The signed-in user as the chat lists see it; a user without a school leaves it out. */
@@ -31,7 +32,7 @@ export interface ConversationRow {
 
 /** The search text as the filters compare it. */
 function searchQuery(text: string): string {
-  return text.trim().toLowerCase();
+  return searchForm(text.trim());
 }
 
 /** The avatar's letter: the name's first character in upper case, "?" for an empty name. */
@@ -70,13 +71,13 @@ export function conversationRow(conversation: Conversation, userId: number, now:
 export function filterConversations(conversations: readonly Conversation[], userId: number, searchText: string): Conversation[] {
   const query = searchQuery(searchText);
   if (query === '') return [...conversations];
-  return conversations.filter((conversation) => Conversation.otherParticipantName(conversation, userId).toLowerCase().includes(query));
+  return conversations.filter((conversation) => searchForm(Conversation.otherParticipantName(conversation, userId)).includes(query));
 }
 
 export function filterContacts(contacts: readonly ContactEntry[], searchText: string): ContactEntry[] {
   const query = searchQuery(searchText);
   if (query === '') return [...contacts];
-  return contacts.filter((contact) => contact.name.toLowerCase().includes(query));
+  return contacts.filter((contact) => searchForm(contact.name).includes(query));
 }
 
 export function contactSubtitle(contact: ContactEntry): string {

@@ -203,6 +203,9 @@ describe('search', () => {
     { content: 'Say hello', query: 'hello', marked: ['Say ', 'hello', ''] },
     { content: 'Say hello', query: 'bye', marked: null },
     { content: 'Say hello', query: '   ', marked: null },
+    // Typed decomposed (र + nukta), stored composed (ऱ): the stored run is marked.
+    { content: 'कल दुसऱ्या सत्राची परीक्षा', query: 'दुसऱ्या'.normalize('NFD'), marked: ['कल ', 'दुसऱ्या', ' सत्राची परीक्षा'] },
+    { content: 'আমি বোস'.normalize('NFD'), query: 'বোস', marked: ['আমি ', 'বোস'.normalize('NFD'), ''] },
   ])('marks only the first occurrence of "$query" in "$content", as stored', ({ content, query, marked }) => {
     const found = highlight(content, query);
     expect(found && [found.before, found.match, found.after]).toEqual(marked);
@@ -212,6 +215,12 @@ describe('search', () => {
     const messages = [message(1, { content: 'Sports day on Friday' }), message(2, { content: 'Lunch menu' }), message(3, { content: 'SPORTS kit' })];
     expect(ids(filterMessages(messages, '  sports '))).toEqual([1, 3]);
     expect(filterMessages(messages, '  ')).toBe(messages);
+  });
+
+  it('keeps a message in an Indic script whatever normal form it or the query is in', () => {
+    const messages = [message(1, { content: 'दुसऱ्या सत्राचे वेळापत्रक' }), message(2, { content: 'বোস পরিবার'.normalize('NFD') }), message(3, { content: 'रंगोली' })];
+    expect(ids(filterMessages(messages, 'दुसऱ्या'.normalize('NFD')))).toEqual([1]);
+    expect(ids(filterMessages(messages, 'বোস'))).toEqual([2]);
   });
 });
 

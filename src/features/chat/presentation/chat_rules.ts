@@ -5,6 +5,7 @@ import { DecodeError, isJsonObject, type JsonObject } from '@core/utils/json';
 import { MONTH_NAMES, parseIsoInstant } from '@core/utils/formats';
 import { countOrZero } from '../data/conversation';
 import { Message } from '../data/message';
+import { findInStored, searchForm } from '@core/utils/search_text';
 
 /** The backend's fixed page size ("limit" = 30). */
 export const PAGE_SIZE = 30;
@@ -296,16 +297,16 @@ export function searchItems(messages: readonly Message[]): ChatItem[] {
   return messages.map(messageItem);
 }
 
-/** The search query as compared: trimmed, in lower case. */
+/** The search query as compared: trimmed, in NFC and lower case. */
 function searchQuery(text: string): string {
-  return text.trim().toLowerCase();
+  return searchForm(text.trim());
 }
 
-/** The messages whose lower-case content holds the query, in order; all of them for an empty query. */
+/** The messages whose content, in NFC and lower case, holds the query, in order; all of them for an empty query. */
 export function filterMessages(messages: readonly Message[], text: string): readonly Message[] {
   const query = searchQuery(text);
   if (query === '') return messages;
-  return messages.filter((message) => message.content.toLowerCase().includes(query));
+  return messages.filter((message) => searchForm(message.content).includes(query));
 }
 
 export interface Highlight {
@@ -314,12 +315,10 @@ export interface Highlight {
   after: string;
 }
 
-/** The first occurrence of the query, found in the lower-case content and cut from the content as stored; null when none. */
+/** The first occurrence of the query, found in the normalised content and cut from the content as stored; null when none. */
 export function highlight(content: string, text: string): Highlight | null {
-  const query = searchQuery(text);
-  if (query === '') return null;
-  const at = content.toLowerCase().indexOf(query);
-  if (at < 0) return null;
-  const end = at + query.length;
+  const span = findInStored(content, text.trim());
+  if (span === null) return null;
+  const [at, end] = span;
   return { before: content.slice(0, at), match: content.slice(at, end), after: content.slice(end) };
 }

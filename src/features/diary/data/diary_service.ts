@@ -10,7 +10,8 @@ export class DiaryService {
   async getEntries(month: string | null, page: number, search: string | null, studentId: number): Promise<DiaryListResponse> {
     const query: QueryParameters = { page: String(page), per_page: String(DIARY_PAGE_SIZE) };
     if (month !== null) query.month = month;
-    if (search !== null && search !== '') query.search = search;
+    // The server compares in NFC; a query typed in decomposed form is sent composed.
+    if (search !== null && search !== '') query.search = search.normalize('NFC');
     return DiaryListResponse.fromJson(await this.client.get(`/api/diary/student/${studentId}`, query));
   }
 }

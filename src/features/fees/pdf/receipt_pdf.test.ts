@@ -144,9 +144,9 @@ describe('the receipt document', () => {
     if (existsSync(PDFTOPPM)) execFileSync(PDFTOPPM, ['-png', '-r', '40', file, join(OUT, 'long_receipt')]);
   });
 
-  it('writes texts the standard fonts cannot encode without failing', async (context) => {
+  it('writes Latin texts the standard fonts cannot encode without failing', async (context) => {
     const receipt = { ...paidReceipt, student: { name: 'Zoë Müller 李\nRao', admission_no: '₹ 12\t7' } };
-    const bytes = await build(receipt, 'विद्यालय Šola – “Crèche” ✓', null, NOW);
+    const bytes = await build(receipt, 'Šola – “Crèche” ✓', null, NOW);
     if (!existsSync(PDFTOTEXT)) return context.skip('pdftotext (Debian poppler-utils) is not installed');
     const text = pdfText(save('unicode_receipt.pdf', bytes));
     expect(text).toContain('Šola – “Crèche”');

@@ -6,7 +6,9 @@ import type { Files, ShareSheet } from '@core/platform';
 import { decodeBase64 } from '@core/utils/backend_image_url';
 import type { Receipt } from '../data/receipt';
 import type { ReceiptRow } from '../presentation/fee_logic';
-import { generatedOnText, receiptDocumentContent } from './receipt_pdf_content';
+import { generatedOnText, receiptDocumentContent, type ReceiptDocumentContent } from './receipt_pdf_content';
+import { fetchAsset, indicScriptsIn, type LoadAsset } from './script_fonts';
+import type { ShapedDocumentText } from './shaped_text';
 
 const A4: readonly [number, number] = [595.28, 841.89];
 const MARGIN = 40;
@@ -94,9 +96,46 @@ function winAnsiText(text: string, font: PDFFont): string {
   return result;
 }
 
-/** Greedy word wrap; a word wider than the line is broken between characters. */
-function wrapText(text: string, font: PDFFont, size: number, maxWidth: number): string[] {
-  const width = (value: string) => font.widthOfTextAtSize(value, size);
+/**
+ * How one weight of text is measured and drawn: the standard font for Latin
+ * receipts, shaped Noto runs for any other script.
+ */
+interface TextFace {
+  /** The text as this face can draw it. */
+  prepare(text: string): string;
+  width(text: string, size: number): number;
+  ascent(size: number): number;
+  height(size: number): number;
+  draw(page: PDFPage, text: string, options: { x: number; y: number; size: number; color: RGB }): void;
+}
+
+function standardFace(font: PDFFont): TextFace {
+  return {
+    prepare: (text) => winAnsiText(text, font),
+    width: (text, size) => font.widthOfTextAtSize(text, size),
+    ascent: (size) => font.heightAtSize(size, { descender: false }),
+    height: (size) => font.heightAtSize(size),
+    draw: (page, text, options) => page.drawText(text, { ...options, font }),
+  };
+}
+
+function shapedFace(shaped: ShapedDocumentText, weight: 'regular' | 'bold'): TextFace {
+  return {
+    prepare: (text) => text.normalize('NFC').replace(/\s/gu, ' ').replaceAll('₹', 'INR '),
+    width: (text, size) => shaped.width(text, weight, size),
+    // Indic marks reach above and below Latin letters: the baseline sits so
+    // that both stay inside the line's box.
+    ascent: (size) => size * 0.9,
+    height: (size) => size * LINE_GAP,
+    draw: (page, text, options) => shaped.draw(page, text, weight, options),
+  };
+}
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** Greedy word wrap; a word wider than the line is broken between characters as the reader sees them. */
+function wrapText(text: string, font: TextFace, size: number, maxWidth: number): string[] {
+  const width = (value: string) => font.width(value, size);
   const lines: string[] = [];
   let line = '';
   for (const word of text.split(' ')) {
@@ -106,14 +145,14 @@ function wrapText(text: string, font: PDFFont, size: number, maxWidth: number): 
       continue;
     }
     if (line !== '') lines.push(line);
-    let rest = word;
-    while (rest !== '' && width(rest) > maxWidth) {
+    let rest = Array.from(graphemes.segment(word), (part) => part.segment);
+    while (rest.length > 0 && width(rest.join('')) > maxWidth) {
       let cut = 1;
-      while (cut < rest.length && width(rest.slice(0, cut + 1)) <= maxWidth) cut += 1;
-      lines.push(rest.slice(0, cut));
+      while (cut < rest.length && width(rest.slice(0, cut + 1).join('')) <= maxWidth) cut += 1;
+      lines.push(rest.slice(0, cut).join(''));
       rest = rest.slice(cut);
     }
-    line = rest;
+    line = rest.join('');
   }
   lines.push(line);
   return lines;
@@ -137,8 +176,8 @@ function roundedRectPath(width: number, height: number, radius: number): string 
 }
 
 interface Fonts {
-  regular: PDFFont;
-  bold: PDFFont;
+  regular: TextFace;
+  bold: TextFace;
 }
 
 /** Top-down flow over A4 pages: `top` is the distance from the page's top edge. */
@@ -177,20 +216,20 @@ class PageFlow {
   }
 
   /** Draws one line whose box starts at `top`; x is the left edge. */
-  drawLine(text: string, x: number, top: number, size: number, font: PDFFont, color: RGB): void {
+  drawLine(text: string, x: number, top: number, size: number, font: TextFace, color: RGB): void {
     if (text === '') return;
-    const ascent = font.heightAtSize(size, { descender: false });
-    const leading = (this.lineHeight(size) - font.heightAtSize(size)) / 2;
-    this.page.drawText(text, { x, y: A4[1] - top - leading - ascent, size, font, color });
+    const ascent = font.ascent(size);
+    const leading = (this.lineHeight(size) - font.height(size)) / 2;
+    font.draw(this.page, text, { x, y: A4[1] - top - leading - ascent, size, color });
   }
 
   /** A paragraph centred on the content width, wrapped and flowing onto new pages. */
-  centred(text: string, size: number, font: PDFFont, color: RGB): void {
-    const safe = winAnsiText(text, font);
+  centred(text: string, size: number, font: TextFace, color: RGB): void {
+    const safe = font.prepare(text);
     for (const line of wrapText(safe, font, size, this.width)) {
       const height = this.lineHeight(size);
       this.ensure(height);
-      const x = MARGIN + (this.width - font.widthOfTextAtSize(line, size)) / 2;
+      const x = MARGIN + (this.width - font.width(line, size)) / 2;
       this.drawLine(line, x, this.top, size, font, color);
       this.top += height;
     }
@@ -240,9 +279,9 @@ function section(flow: PageFlow, title: string, rows: readonly ReceiptRow[]): vo
   const lineHeight = flow.lineHeight(ROW_SIZE);
   const lines: RowLine[] = [];
   for (const [label, value] of rows) {
-    const safeLabel = winAnsiText(label, regular);
-    const safeValue = winAnsiText(value, bold);
-    const labelWidth = Math.min(regular.widthOfTextAtSize(safeLabel, ROW_SIZE), inner * 0.4);
+    const safeLabel = regular.prepare(label);
+    const safeValue = bold.prepare(value);
+    const labelWidth = Math.min(regular.width(safeLabel, ROW_SIZE), inner * 0.4);
     const labelLines = wrapText(safeLabel, regular, ROW_SIZE, labelWidth + 0.01);
     const valueLines = wrapText(safeValue, bold, ROW_SIZE, inner - labelWidth - LABEL_VALUE_GAP);
     const count = Math.max(labelLines.length, valueLines.length);
@@ -255,7 +294,7 @@ function section(flow: PageFlow, title: string, rows: readonly ReceiptRow[]): vo
   const titleHeight = flow.lineHeight(14);
   const firstLine = ROW_PADDING * 2 + lineHeight;
   if (!flow.fits(titleHeight + 8 + BOX_PADDING + firstLine + BOX_PADDING)) flow.newPage();
-  for (const line of wrapText(winAnsiText(title, bold), bold, 14, flow.width)) {
+  for (const line of wrapText(bold.prepare(title), bold, 14, flow.width)) {
     flow.ensure(titleHeight);
     flow.drawLine(line, MARGIN, flow.top, 14, bold, COLORS.text);
     flow.top += titleHeight;
@@ -278,7 +317,7 @@ function section(flow: PageFlow, title: string, rows: readonly ReceiptRow[]): vo
     }
     const top = flow.top + (line.first ? ROW_PADDING : 0);
     flow.drawLine(line.label, MARGIN + BOX_PADDING, top, ROW_SIZE, regular, COLORS.grey);
-    const valueWidth = bold.widthOfTextAtSize(line.value, ROW_SIZE);
+    const valueWidth = bold.width(line.value, ROW_SIZE);
     flow.drawLine(line.value, MARGIN + BOX_PADDING + inner - valueWidth, top, ROW_SIZE, bold, COLORS.text);
     flow.top += height;
   }
@@ -288,7 +327,7 @@ function section(flow: PageFlow, title: string, rows: readonly ReceiptRow[]): vo
 function badge(flow: PageFlow, text: string, paid: boolean): void {
   const { bold } = flow.fonts;
   const size = 16;
-  const textWidth = bold.widthOfTextAtSize(text, size);
+  const textWidth = bold.width(text, size);
   const width = textWidth + 32;
   const height = flow.lineHeight(size) + 16;
   flow.ensure(height);
@@ -303,6 +342,13 @@ export interface ReceiptPdfDeps {
   share: ShareSheet;
   /** For a logo given by address. */
   transport: Transport;
+  /** Reads the fonts and the shaper a receipt in other scripts needs; fetch by default. */
+  loadAsset?: LoadAsset;
+}
+
+/** Every text the receipt prints, to choose its fonts before drawing. */
+function receiptTexts(content: ReceiptDocumentContent): string[] {
+  return [content.schoolName, ...content.sections.flatMap((entry) => [entry.title, ...entry.rows.flat()])];
 }
 
 export class ReceiptPdf {
@@ -330,7 +376,17 @@ export class ReceiptPdf {
     doc.setTitle(`${schoolName} - Payment Receipt`);
     doc.setCreator('Tolvane Manager');
     const logo = await embedLogo(doc, await loadLogoBytes(logoUrl, this.deps.transport));
-    const fonts = { regular: await doc.embedFont(StandardFonts.Helvetica), bold: await doc.embedFont(StandardFonts.HelveticaBold) };
+    const texts = receiptTexts(content);
+    let shaped: ShapedDocumentText | null = null;
+    let fonts: Fonts;
+    if (indicScriptsIn(texts).size === 0) {
+      fonts = { regular: standardFace(await doc.embedFont(StandardFonts.Helvetica)), bold: standardFace(await doc.embedFont(StandardFonts.HelveticaBold)) };
+    } else {
+      // The shaper and its fonts are a chunk of their own: a Latin receipt never fetches them.
+      const { loadShapedFonts, ShapedDocumentText } = await import('./shaped_text');
+      shaped = new ShapedDocumentText(doc, await loadShapedFonts(texts, this.deps.loadAsset ?? fetchAsset));
+      fonts = { regular: shapedFace(shaped, 'regular'), bold: shapedFace(shaped, 'bold') };
+    }
     const flow = new PageFlow(doc, fonts);
 
     if (logo) {
@@ -351,6 +407,7 @@ export class ReceiptPdf {
     flow.rule();
     flow.gap(8);
     flow.centred(generatedOnText(options.now ?? new Date()), 9, fonts.regular, COLORS.generated);
+    shaped?.finish();
     return doc.save({ useObjectStreams: false });
   }
 }
