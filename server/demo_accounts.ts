@@ -65,6 +65,13 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     name: 'Arjun Mehta',
     shows: 'school administrator of Maplewood; staff account',
   },
+  {
+    email: 'scripts@tolvane.demo',
+    password: 'parent123',
+    role: 'parent',
+    name: 'सुनीता देशपांडे',
+    shows: 'parent of three children whose names, feeds, fees and chats are in Devanagari, Tamil and Bengali (Shri Saraswati Vidya Mandir)',
+  },
 ];
 
 export function demoAccount(email: string): DemoAccount {

@@ -159,7 +159,7 @@ export function seedDatabase(db: Db, clock: Clock, secretBox: SecretBox): void {
     user(9, 'joseph.mathew@maplewood.demo', 'teacher123', 'teacher', 'Joseph Mathew', 1);
     user(10, 'lakshmi.nair@riverside.demo', 'teacher123', 'teacher', 'Lakshmi Nair', 2);
     user(11, 'admin@riverside.demo', 'admin123', 'admin', 'Kiran Joshi', 2);
-    if (DEMO_ACCOUNTS.length !== 7) throw new Error('Seed and demo account list disagree');
+    if (DEMO_ACCOUNTS.length !== 8) throw new Error('Seed and demo account list disagree');
 
     // Parents ---------------------------------------------------------------
     const parent = (id: number, userId: number, schoolId: number, row: Row) =>

@@ -14,6 +14,7 @@
 import bcrypt from 'bcryptjs';
 import { addDays, dayOfMonth, timestamp, weekday, type Clock } from './clock';
 import type { Db } from './db';
+import { demoAccount } from './demo_accounts';
 
 type Row = Record<string, string | number | null>;
 
@@ -127,7 +128,7 @@ export function seedScriptsFamily(db: Db, clock: Clock): void {
   const now = timestamp(clock.now());
   const base = clock.now().getTime();
   const ago = (minutes: number) => timestamp(new Date(base - minutes * 60_000));
-  const parentHash = bcrypt.hashSync('parent123', 10);
+  const parentHash = bcrypt.hashSync(demoAccount(SCRIPTS_PARENT_EMAIL).password, 10);
   const teacherHash = bcrypt.hashSync('teacher123', 10);
   const academicYear = db.prepare<[], { value: string }>("SELECT value FROM settings WHERE school_id = 1 AND key = 'academic_year'").get()?.value ?? null;
 
