@@ -9,7 +9,7 @@ import type { CDPSession, Locator, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { launchBrowser, openPhone } from './browser';
-import { backendCall, startRig } from './rig';
+import { startRig } from './rig';
 import { PARENT, signInOnce, topScreen } from './session';
 import { slope } from './stats';
 
