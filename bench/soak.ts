@@ -7,6 +7,7 @@
 // It exits 0 whatever the figures; only a walk that could not be measured fails.
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
+import { createWriteStream } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { launchBrowser, openPhone } from './browser';
 import { startRig } from './rig';
@@ -21,6 +22,8 @@ const SEED = positive('SOAK_SEED', 1);
 // The first minutes fill caches and load code; the slope starts after them.
 const WARM_UP = Math.min(positive('SOAK_WARMUP_MINUTES', 2), Math.max(0, MINUTES - 2));
 const STEP_TIMEOUT_MS = 10_000;
+// SOAK_SNAPSHOTS=1 writes a heap snapshot at the end of the warm-up and at the end, to compare in DevTools.
+const SNAPSHOTS = process.env.SOAK_SNAPSHOTS === '1';
 const TEACHER_CHAT = 1;
 const PUSH_TYPES = ['homework', 'announcement', 'activity', 'attendance', 'fee_overdue', 'event', 'new_message'];
 const TABS = ['home', 'fees', 'events', 'chat', 'diary'] as const;
@@ -284,6 +287,12 @@ async function post(base: string, path: string, body: unknown): Promise<void> {
 async function measure(walk: Walk): Promise<Omit<Sample, 'minute' | 'steps'>> {
   await home(walk);
   await openTab(walk, 'home');
+  // Always the same screen: the first child's home tab.
+  const left = dashboard(walk.page).getByTestId('child-arrow-left');
+  for (let i = 0; i < 5 && (await visible(left)); i++) {
+    await left.click({ timeout: STEP_TIMEOUT_MS });
+    await walk.page.waitForTimeout(700);
+  }
   await walk.page.waitForTimeout(1500);
   // Twice: the first pass lets finalizers and weak maps release what the second collects.
   await walk.cdp.send('HeapProfiler.collectGarbage');
@@ -292,6 +301,16 @@ async function measure(walk: Walk): Promise<Omit<Sample, 'minute' | 'steps'>> {
   const counters = await walk.cdp.send('Memory.getDOMCounters');
   const elements = await walk.page.evaluate(() => document.getElementsByTagName('*').length);
   return { heapMb: heap.usedSize / 1024 / 1024, nodes: counters.nodes, listeners: counters.jsEventListeners, elements };
+}
+
+async function snapshot(cdp: CDPSession, file: string): Promise<void> {
+  const out = createWriteStream(file);
+  const onChunk = ({ chunk }: { chunk: string }) => out.write(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await new Promise<void>((done) => out.end(done));
+  console.log(`  heap snapshot: ${file}`);
 }
 
 function buildApp(): void {
@@ -349,6 +368,7 @@ async function main(): Promise<void> {
         minute += 1;
         walk.step = `measurement of minute ${minute}`;
         await record();
+        if (SNAPSHOTS && (minute === WARM_UP || minute === MINUTES)) await snapshot(cdp, join(OUT, `minute-${minute}.heapsnapshot`));
         rig.clearLog();
         continue;
       }
