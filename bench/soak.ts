@@ -52,6 +52,8 @@ function random(seed: number): () => number {
 interface Sample {
   minute: number;
   heapMb: number;
+  /** Compiled code and bytecode in the heap, from a snapshot: the part the JIT grows as more functions get hot. */
+  codeMb: number;
   nodes: number;
   elements: number;
   listeners: number;
@@ -300,7 +302,26 @@ async function measure(walk: Walk): Promise<Omit<Sample, 'minute' | 'steps'>> {
   const heap = await walk.cdp.send('Runtime.getHeapUsage');
   const counters = await walk.cdp.send('Memory.getDOMCounters');
   const elements = await walk.page.evaluate(() => document.getElementsByTagName('*').length);
-  return { heapMb: heap.usedSize / 1024 / 1024, nodes: counters.nodes, listeners: counters.jsEventListeners, elements };
+  const codeMb = await codeInHeap(walk.cdp);
+  return { heapMb: heap.usedSize / 1024 / 1024, codeMb, nodes: counters.nodes, listeners: counters.jsEventListeners, elements };
+}
+
+/** Self sizes of the snapshot's 'code' nodes, in MB. */
+async function codeInHeap(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const shot = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+  const fields = shot.snapshot.meta.node_fields;
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const code = shot.snapshot.meta.node_types[0].indexOf('code');
+  let bytes = 0;
+  for (let i = 0; i < shot.nodes.length; i += width) if (shot.nodes[i + typeAt] === code) bytes += shot.nodes[i + sizeAt];
+  return bytes / 1024 / 1024;
 }
 
 async function snapshot(cdp: CDPSession, file: string): Promise<void> {
@@ -353,12 +374,12 @@ async function main(): Promise<void> {
     const weights = ACTIONS.reduce((sum, a) => sum + a.weight, 0);
     let steps = 0;
     let minute = 0;
-    console.log('\n minute   heap MB   DOM nodes   elements   listeners   steps');
+    console.log('\n minute   heap MB   code MB   heap-code   DOM nodes   elements   listeners   steps');
     const record = async () => {
       const figures = await measure(walk);
       samples.push({ minute, steps, ...figures });
       console.log(
-        `  ${String(minute).padStart(5)}   ${figures.heapMb.toFixed(2).padStart(7)}   ${String(figures.nodes).padStart(9)}   ${String(figures.elements).padStart(8)}   ${String(figures.listeners).padStart(9)}   ${String(steps).padStart(5)}`,
+        `  ${String(minute).padStart(5)}   ${figures.heapMb.toFixed(2).padStart(7)}   ${figures.codeMb.toFixed(2).padStart(7)}   ${(figures.heapMb - figures.codeMb).toFixed(2).padStart(9)}   ${String(figures.nodes).padStart(9)}   ${String(figures.elements).padStart(8)}   ${String(figures.listeners).padStart(9)}   ${String(steps).padStart(5)}`,
       );
     };
     walk.step = 'first measurement';
@@ -400,10 +421,14 @@ async function main(): Promise<void> {
 
   const after = samples.filter((s) => s.minute >= WARM_UP);
   const heapSlope = slope(after.map((s) => [s.minute, s.heapMb]));
+  const codeSlope = slope(after.map((s) => [s.minute, s.codeMb]));
+  const dataSlope = slope(after.map((s) => [s.minute, s.heapMb - s.codeMb]));
   const nodeSlope = slope(after.map((s) => [s.minute, s.nodes]));
   const elementSlope = slope(after.map((s) => [s.minute, s.elements]));
-  console.log(`\nAfter minute ${WARM_UP}: heap ${heapSlope.toFixed(3)} MB/min, DOM nodes ${nodeSlope.toFixed(1)}/min, elements ${elementSlope.toFixed(1)}/min`);
+  console.log(`\nAfter minute ${WARM_UP}: heap ${heapSlope.toFixed(3)} MB/min (compiled code ${codeSlope.toFixed(3)}, the rest ${dataSlope.toFixed(3)}), DOM nodes ${nodeSlope.toFixed(1)}/min, elements ${elementSlope.toFixed(1)}/min`);
   console.log(`Heap ${heapSlope <= 0.05 ? 'PASS' : 'FAIL'} (flat within 0.05 MB/min)`);
+  console.log(`Heap without compiled code ${dataSlope <= 0.05 ? 'PASS' : 'FAIL'} (flat within 0.05 MB/min)`);
+  console.log(`DOM nodes ${nodeSlope <= 10 ? 'PASS' : 'FAIL'} (flat within 10 nodes/min)`);
   console.log(`Page errors: ${errors.length}`);
   for (const e of errors) console.log(`  ${e.at} in "${e.step}": ${e.message}`);
   console.log(`Steps that did not finish: ${failures.length}`);
