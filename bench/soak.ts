@@ -19,8 +19,8 @@ const OUT = resolve(ROOT, 'bench/.out/soak');
 
 const MINUTES = positive('SOAK_MINUTES', 30);
 const SEED = positive('SOAK_SEED', 1);
-// The first minutes fill caches and load code; the slope starts after them.
-const WARM_UP = Math.min(positive('SOAK_WARMUP_MINUTES', 2), Math.max(0, MINUTES - 2));
+// The first minutes fill caches, load code and let the JIT optimise what is hot; the slope starts after them.
+const WARM_UP = Math.min(positive('SOAK_WARMUP_MINUTES', Math.min(5, Math.max(2, Math.round(MINUTES / 6)))), Math.max(0, MINUTES - 2));
 const STEP_TIMEOUT_MS = 10_000;
 // SOAK_SNAPSHOTS=1 writes a heap snapshot at the end of the warm-up and at the end, to compare in DevTools.
 const SNAPSHOTS = process.env.SOAK_SNAPSHOTS === '1';
