@@ -391,8 +391,19 @@ async function main(): Promise<void> {
     let steps = 0;
     let minute = 0;
     console.log('\n minute   heap MB   code MB   heap-code   live nodes   DOM nodes   listeners   steps');
+    const reload = async () => {
+      console.log(`  ${clock()} reloading the app to find the dashboard again`);
+      failures.push({ at: clock(), step: walk.step, message: 'reloaded' });
+      await page.reload();
+      await dashboard(page).getByTestId('profile-name').waitFor({ state: 'visible', timeout: 60_000 });
+    };
     const record = async () => {
-      const figures = await measure(walk);
+      // A minute whose screen could not be reached is measured after a reload; a second failure ends the run.
+      const figures = await measure(walk).catch(async (error: unknown) => {
+        console.log(`  ${clock()} measurement could not reach the home tab: ${(error instanceof Error ? error.message : String(error)).split('\n')[0]}`);
+        await reload();
+        return measure(walk);
+      });
       samples.push({ minute, steps, ...figures });
       console.log(
         `  ${String(minute).padStart(5)}   ${figures.heapMb.toFixed(2).padStart(7)}   ${figures.codeMb.toFixed(2).padStart(7)}   ${(figures.heapMb - figures.codeMb).toFixed(2).padStart(9)}   ${String(figures.nodes).padStart(10)}   ${String(figures.elements).padStart(9)}   ${String(figures.listeners).padStart(9)}   ${String(steps).padStart(5)}`,
@@ -421,12 +432,7 @@ async function main(): Promise<void> {
         failures.push({ at: clock(), step: walk.step, message });
         console.log(`  ${clock()} step "${walk.step}" did not finish: ${message}`);
         // A walk that lost its way starts again from the dashboard; only a lost dashboard ends it.
-        await home(walk).catch(async () => {
-          console.log(`  ${clock()} reloading the app to find the dashboard again`);
-          failures.push({ at: clock(), step: walk.step, message: 'reloaded' });
-          await page.reload();
-          await dashboard(page).getByTestId('profile-name').waitFor({ state: 'visible', timeout: 60_000 });
-        });
+        await home(walk).catch(reload);
       }
     }
     await context.close();
@@ -450,6 +456,15 @@ async function main(): Promise<void> {
   console.log(`Steps that did not finish: ${failures.length}`);
   for (const f of failures) console.log(`  ${f.at} in "${f.step}": ${f.message}`);
 }
+
+// However the browser behaves, the run ends: a walk stuck well past its time is a broken measurement.
+setTimeout(
+  () => {
+    console.error(`The soak did not end within ${MINUTES + 10} minutes`);
+    process.exit(1);
+  },
+  (MINUTES + 10) * 60_000,
+).unref();
 
 main().catch((error: unknown) => {
   console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
