@@ -56,3 +56,13 @@ export function longestChain(requests: RequestRecord[], until: number): RequestR
   for (let at = best; at >= 0; at = before[at]) chain.unshift(done[at]);
   return chain;
 }
+
+/** Least-squares slope of y over x; 0 for fewer than two points. */
+export function slope(points: Array<[number, number]>): number {
+  if (points.length < 2) return 0;
+  const mx = points.reduce((s, [x]) => s + x, 0) / points.length;
+  const my = points.reduce((s, [, y]) => s + y, 0) / points.length;
+  const sxx = points.reduce((s, [x]) => s + (x - mx) ** 2, 0);
+  const sxy = points.reduce((s, [x, y]) => s + (x - mx) * (y - my), 0);
+  return sxx === 0 ? 0 : sxy / sxx;
+}

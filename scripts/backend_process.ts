@@ -22,6 +22,8 @@ export interface BackendOptions {
   appOrigins?: readonly string[];
   /** More environment for the backend (its TOLVANE_LIMIT_* settings, say). */
   env?: Readonly<Record<string, string>>;
+  /** Passes the backend's own output on (its start-up lines, warnings, logs) to this process's. */
+  echo?: boolean;
 }
 
 /** Starts the demo backend in its own process and waits for its listening line. */
@@ -35,6 +37,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   if (options.timeZone) env.TOLVANE_TIME_ZONE = options.timeZone;
   if (options.appOrigins) env.TOLVANE_APP_ORIGINS = options.appOrigins.join(',');
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], env });
+  if (options.echo) {
+    child.stdout?.on('data', (chunk: Buffer) => process.stdout.write(chunk));
+    child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk));
+  }
   const started = new Promise<string>((done, fail) => {
     let seen = '';
     const timer = setTimeout(() => fail(new Error(`Backend did not start: ${seen}`)), 30_000);

@@ -1,10 +1,10 @@
 // `npm run publish-build -- --code 2 --name 1.1.0 [--notes "…"] [--force] [--min 2]
-//   [--size 1048576] [--throttle] [--package com.tolvane.manager] [--base http://127.0.0.1:8000]`
+//   [--size 1048576] [--throttle] [--package com.tolvane.manager] [--base URL]`
 // Publishes a build of the app through the demo backend's dev route; the
 // backend generates its package and serves it, so the app's next start
 // offers the update.
 import { parseArgs } from 'node:util';
-import { postDevRoute } from './dev_request';
+import { commandBase, postDevRoute } from './dev_request';
 
 const USAGE =
   'Usage: npm run publish-build -- --code N --name VERSION [--notes "…"] [--force] [--min CODE] [--size BYTES] [--throttle] [--package NAME] [--base URL]';
@@ -19,7 +19,7 @@ const { values } = parseArgs({
     size: { type: 'string' },
     throttle: { type: 'boolean', default: false },
     package: { type: 'string' },
-    base: { type: 'string', default: process.env.TOLVANE_BACKEND_URL ?? 'http://127.0.0.1:8000' },
+    base: { type: 'string' },
     help: { type: 'boolean', short: 'h', default: false },
   },
 });
@@ -48,7 +48,7 @@ const payload = {
   throttle: values.throttle,
   ...(values.package ? { package_name: values.package } : {}),
 };
-const base = values.base.replace(/\/+$/, '');
+const base = commandBase(values.base);
 
 const answer = await postDevRoute<{ version_name?: unknown; version_code?: unknown; apk_url?: unknown; file_size?: unknown }>(base, '/dev/app-builds', payload, 'Publishing');
 console.log(`Published ${String(answer.version_name)} (build ${String(answer.version_code)}), ${String(answer.file_size)} bytes at ${String(answer.apk_url)}`);

@@ -1,10 +1,10 @@
 // `npm run push -- --user <email|id> --type fee_overdue --title "…" --body "…"
 //   [--student 3] [--classroom 1] [--school 1] [--data key=value ...] [--data-only]
-//   [--base http://127.0.0.1:8000]`
+//   [--base URL]`
 // Sends a push message through the demo backend's dev sender to every open
 // browser stream of the user's registered devices.
 import { parseArgs } from 'node:util';
-import { postDevRoute } from './dev_request';
+import { commandBase, postDevRoute } from './dev_request';
 
 const USAGE =
   'Usage: npm run push -- --user <email|id> [--type T] [--title "…"] [--body "…"] [--student ID] [--classroom ID] [--school ID] [--data key=value ...] [--data-only] [--base URL]';
@@ -20,7 +20,7 @@ const { values } = parseArgs({
     school: { type: 'string' },
     data: { type: 'string', multiple: true },
     'data-only': { type: 'boolean', default: false },
-    base: { type: 'string', default: process.env.TOLVANE_BACKEND_URL ?? 'http://127.0.0.1:8000' },
+    base: { type: 'string' },
     help: { type: 'boolean', short: 'h', default: false },
   },
 });
@@ -46,7 +46,7 @@ for (const pair of values.data ?? []) {
 
 const target = /^\d+$/.test(values.user) ? { user_id: Number(values.user) } : { email: values.user };
 const payload = { ...target, title: values.title, body: values.body, data, data_only: values['data-only'] };
-const base = values.base.replace(/\/+$/, '');
+const base = commandBase(values.base);
 
 const answer = await postDevRoute<{ delivered?: unknown }>(base, '/dev/push', payload, 'Push');
 const delivered = typeof answer.delivered === 'number' ? answer.delivered : 0;

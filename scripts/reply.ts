@@ -1,9 +1,9 @@
-// `npm run reply -- --conversation <id> --text "…" [--count N] [--base http://127.0.0.1:8000]`
+// `npm run reply -- --conversation <id> --text "…" [--count N] [--base URL]`
 // Posts a message as the staff member of a conversation (the teacher or
 // admin) through the demo backend's dev route; with --count N, N numbered
 // replies at once ("<text> 1" … "<text> N").
 import { parseArgs } from 'node:util';
-import { postDevRoute } from './dev_request';
+import { commandBase, postDevRoute } from './dev_request';
 
 const USAGE = 'Usage: npm run reply -- --conversation <id> --text "…" [--count N] [--base URL]';
 
@@ -12,7 +12,7 @@ const { values } = parseArgs({
     conversation: { type: 'string' },
     text: { type: 'string' },
     count: { type: 'string' },
-    base: { type: 'string', default: process.env.TOLVANE_BACKEND_URL ?? 'http://127.0.0.1:8000' },
+    base: { type: 'string' },
     help: { type: 'boolean', short: 'h', default: false },
   },
 });
@@ -32,7 +32,7 @@ if (values.count !== undefined && !/^\d+$/.test(values.count)) {
 
 const payload: Record<string, unknown> = { conversation_id: Number(values.conversation), text: values.text };
 if (values.count !== undefined) payload.count = Number(values.count);
-const base = values.base.replace(/\/+$/, '');
+const base = commandBase(values.base);
 
 const answer = await postDevRoute<{ ids?: unknown; sender_id?: unknown }>(base, '/dev/chat/reply', payload, 'Reply');
 const ids = Array.isArray(answer.ids) ? answer.ids : [];

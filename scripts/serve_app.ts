@@ -28,6 +28,40 @@ export interface AppServerOptions {
   host?: string;
   /** Served as remote-config.json beside the app: how a built app is pointed at a backend. */
   remoteConfig?: Record<string, string>;
+  /** Serves STAFF_PAGE_PATH, which takes a staff session from this demo backend's dev route and opens the app. */
+  staffPage?: { backendUrl: string };
+}
+
+export const STAFF_PAGE_PATH = '/dev/staff';
+
+/**
+ * Stores what a staff sign-in would leave in the browser build's storage (the
+ * token in the credential store, the session record in the preferences) and
+ * goes to the app; `?as=<email>` picks the account.
+ */
+function staffPage(backendUrl: string): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Staff session</title></head>
+<body><p id="status">Opening the staff dashboard…</p>
+<script type="module">
+const status = document.getElementById('status');
+const as = new URLSearchParams(location.search).get('as');
+try {
+  const response = await fetch(${JSON.stringify(`${backendUrl}/dev/staff-session`)}, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(as ? { email: as } : {}),
+  });
+  const answer = await response.json();
+  if (!response.ok) throw new Error(answer.detail ?? response.status);
+  localStorage.setItem('secure:auth_token', answer.access_token);
+  localStorage.setItem('pref:user_session', JSON.stringify(answer.user));
+  location.replace('/');
+} catch (error) {
+  status.textContent = 'Could not open a staff session: ' + (error instanceof Error ? error.message : String(error));
+}
+</script></body></html>
+`;
 }
 
 /** Serves a built app folder; paths outside it are refused. */
@@ -39,6 +73,11 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       if (pathname === '/remote-config.json' && options.remoteConfig) {
         response.writeHead(200, { 'Content-Type': TYPES['.json'], 'Cache-Control': 'no-store' });
         response.end(JSON.stringify(options.remoteConfig));
+        return;
+      }
+      if (pathname === STAFF_PAGE_PATH && options.staffPage) {
+        response.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
+        response.end(staffPage(options.staffPage.backendUrl));
         return;
       }
       const file = normalize(join(root, pathname === '/' ? 'index.html' : pathname));

@@ -1,5 +1,5 @@
 // `npm run backend`: the demo backend on a port, with its seeded database.
-//   --port N     (default $PORT or 8000; 0 picks a free port)
+//   --port N     (default $BACKEND_PORT, $PORT or 8000; 0 picks a free port)
 //   --host H     (default 127.0.0.1)
 //   --db PATH    (default .data/demo.sqlite)
 //   --fresh      delete the database and seed it again
@@ -27,7 +27,7 @@ const { values } = parseArgs({
 });
 
 const dbPath = resolve(values.db);
-const port = Number(values.port ?? process.env.PORT ?? 8000);
+const port = Number(values.port ?? (process.env.BACKEND_PORT || undefined) ?? process.env.PORT ?? 8000);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`Invalid port: ${values.port}`);
   process.exit(2);

@@ -18,6 +18,7 @@ import { jsonId, routeSchema } from '../schemas';
 import type { OriginCheck } from '../settings';
 import { generatedPackage, latestVersionAnswer, latestVersionOf, packagePath } from './app_update';
 import { otherParticipant } from './chat';
+import { devStaffRoutes } from './dev_staff';
 import { paymentSignature, providerId } from './fees';
 
 const PING_INTERVAL_MS = 15_000;
@@ -249,4 +250,7 @@ export const devRoutes: AreaPlugin<DevOptions> = async (app, { ctx, isAppOrigin 
     if (!row) throw new HttpError(500, 'The build was not stored');
     return reply.code(201).send({ id, package_name: row.package_name, ...latestVersionOf(request, row) });
   });
+
+  // Inherits the access hook above.
+  await app.register(devStaffRoutes, { ctx });
 };
