@@ -100,8 +100,15 @@ const PUBLIC_ROUTES = new Set([
 ]);
 const PUBLIC_PREFIXES = ['/static/', '/dev/'];
 
+// Patterns declared with public access; every instance declares the same routes.
+const declaredPublic = new Set<string>();
+
+export function markPublic(pattern: string): void {
+  declaredPublic.add(pattern);
+}
+
 export function isPublicRoute(pattern: string): boolean {
-  return PUBLIC_ROUTES.has(pattern) || PUBLIC_PREFIXES.some((prefix) => pattern.startsWith(prefix));
+  return declaredPublic.has(pattern) || PUBLIC_ROUTES.has(pattern) || PUBLIC_PREFIXES.some((prefix) => pattern.startsWith(prefix));
 }
 
 function refuse(reply: FastifyReply, detail: string): FastifyReply {
@@ -127,7 +134,8 @@ export function authHook(ctx: ServerContext) {
     const pattern = request.routeOptions.url;
     // Preflights and unknown paths (answered 404) need no token.
     if (request.method === 'OPTIONS' || pattern === undefined) return;
-    if (isPublicRoute(pattern)) return;
+    const access = request.routeOptions.config.access;
+    if (access === 'public' || (access === undefined && isPublicRoute(pattern))) return;
     const header = request.headers.authorization ?? '';
     const match = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header);
     if (!match) return refuse(reply, 'Not authenticated');

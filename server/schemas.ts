@@ -44,7 +44,7 @@ export const idParams = z.object({ id: queryInt });
 export const schoolQuery = z.object({ school_id: queryInt.optional() });
 
 /** Every refusal: a JSON object with a text "detail". */
-const refusal = z.object({ detail: z.string() });
+export const refusal = z.object({ detail: z.string() });
 export const messageAnswer = z.looseObject({ message: z.string() });
 
 /** An answer without a body (204). */

@@ -1,0 +1,95 @@
+// One way to declare a route: who may call it, what it takes and what it answers, each shape written once.
+import type { FastifyReply, FastifyRequest, FastifySchema, RouteShorthandOptionsWithHandler } from 'fastify';
+import { z } from 'zod';
+import { requireSelf, requireUser, type AuthUser } from './auth';
+import { HttpError, parse } from './http';
+import { refusal } from './schemas';
+import { isStaff } from './school_records';
+
+/** Who may call a route: anyone, any signed-in user, a parent account, or the school's staff. */
+export type Access = 'public' | 'user' | 'parent' | 'staff';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access;
+  }
+}
+
+interface Shapes<P extends z.ZodType, Q extends z.ZodType, B extends z.ZodType> {
+  access: Access;
+  /**
+   * Where the acting user's `user_id` is. Another user's id is refused
+   * before the rest of the request is read.
+   */
+  self?: 'query' | 'body';
+  params?: P;
+  query?: Q;
+  body?: B;
+  /** Answers by status; every route also answers refusals. */
+  answer: Record<number, z.ZodType>;
+  /** Other route options (rate limits). */
+  config?: Record<string, unknown>;
+}
+
+export interface Call<A extends Access, P extends z.ZodType, Q extends z.ZodType, B extends z.ZodType> {
+  user: A extends 'public' ? AuthUser | null : AuthUser;
+  params: z.output<P>;
+  query: z.output<Q>;
+  body: z.output<B>;
+  request: FastifyRequest;
+}
+
+type Nothing = z.ZodType<Record<string, never>>;
+
+function allowed(access: Access, user: AuthUser): boolean {
+  if (access === 'parent') return user.role === 'parent';
+  if (access === 'staff') return isStaff(user);
+  return true;
+}
+
+/** The signed-in user may act only for itself; the check reads the raw part with that part's own shape. */
+function selfCheck(part: 'query' | 'body', shape: z.ZodType | undefined) {
+  if (!shape) throw new Error(`A self check needs a ${part} shape`);
+  return async (request: FastifyRequest) => {
+    const value: unknown = parse(shape, part === 'query' ? request.query : request.body);
+    requireSelf(request, (value as { user_id: number }).user_id);
+  };
+}
+
+/**
+ * A route's options: authentication (the app's onRequest hook), then the
+ * access policy, then Fastify validates params, body and query with the
+ * same zod shapes the route table publishes, and answers go out through
+ * the answer shapes.
+ */
+export function route<A extends Access, P extends z.ZodType = Nothing, Q extends z.ZodType = Nothing, B extends z.ZodType = Nothing>(
+  shapes: Shapes<P, Q, B> & { access: A },
+  handler: (call: Call<A, P, Q, B>, reply: FastifyReply) => unknown,
+): RouteShorthandOptionsWithHandler {
+  const { access } = shapes;
+  const schema: FastifySchema = { response: { ...shapes.answer, '4xx': refusal, '5xx': refusal } };
+  if (shapes.params) schema.params = shapes.params;
+  if (shapes.query) schema.querystring = shapes.query;
+  if (shapes.body) schema.body = shapes.body;
+  const policy = async (request: FastifyRequest) => {
+    if (access === 'public') return;
+    if (!allowed(access, requireUser(request))) throw new HttpError(403, 'Not allowed');
+  };
+  const preValidation = shapes.self ? [policy, selfCheck(shapes.self, shapes.self === 'query' ? shapes.query : shapes.body)] : [policy];
+  return {
+    schema,
+    config: { ...shapes.config, access },
+    preValidation,
+    handler: (request, reply) =>
+      handler(
+        {
+          user: request.authUser as Call<A, P, Q, B>['user'],
+          params: request.params as z.output<P>,
+          query: request.query as z.output<Q>,
+          body: request.body as z.output<B>,
+          request,
+        },
+        reply,
+      ),
+  };
+}
