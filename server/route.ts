@@ -22,6 +22,8 @@ interface Shapes<P extends z.ZodType, Q extends z.ZodType, B extends z.ZodType> 
    * before the rest of the request is read.
    */
   self?: 'query' | 'body';
+  /** A check of the path's record, run before the query and body are read (a refused record is refused whatever they hold). */
+  guard?: (user: AuthUser, params: z.output<P>) => void;
   params?: P;
   query?: Q;
   body?: B;
@@ -47,12 +49,11 @@ function allowed(access: Access, user: AuthUser): boolean {
   return true;
 }
 
-/** The signed-in user may act only for itself; the check reads the raw part with that part's own shape. */
-function selfCheck(part: 'query' | 'body', shape: z.ZodType | undefined) {
-  if (!shape) throw new Error(`A self check needs a ${part} shape`);
+/** A check that reads one raw part with that part's own shape, ahead of Fastify's validation. */
+function partCheck(part: 'params' | 'query' | 'body', shape: z.ZodType | undefined, check: (request: FastifyRequest, value: unknown) => void) {
+  if (!shape) throw new Error(`This check needs a ${part} shape`);
   return async (request: FastifyRequest) => {
-    const value: unknown = parse(shape, part === 'query' ? request.query : request.body);
-    requireSelf(request, (value as { user_id: number }).user_id);
+    check(request, parse(shape, request[part]));
   };
 }
 
@@ -75,7 +76,13 @@ export function route<A extends Access, P extends z.ZodType = Nothing, Q extends
     if (access === 'public') return;
     if (!allowed(access, requireUser(request))) throw new HttpError(403, 'Not allowed');
   };
-  const preValidation = shapes.self ? [policy, selfCheck(shapes.self, shapes.self === 'query' ? shapes.query : shapes.body)] : [policy];
+  const preValidation = [policy];
+  const { self, guard } = shapes;
+  if (self) {
+    // The signed-in user may act only for itself.
+    preValidation.push(partCheck(self, self === 'query' ? shapes.query : shapes.body, (request, value) => requireSelf(request, (value as { user_id: number }).user_id)));
+  }
+  if (guard) preValidation.push(partCheck('params', shapes.params, (request, value) => guard(requireUser(request), value as z.output<P>)));
   return {
     schema,
     config: { ...shapes.config, access },
