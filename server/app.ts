@@ -227,7 +227,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.setSerializerCompiler((route) => {
     const { schema } = route;
     if (!(schema instanceof z.ZodType)) return (data) => JSON.stringify(data);
-    return serializerCompiler({ ...route, schema });
+    const ser = serializerCompiler({ ...route, schema });
+    return (data) => { const out = ser(data); const raw = JSON.stringify(data); if (out !== raw) { let k = 0; while (out[k] === raw[k]) k++; console.error('BYTES', route.method, route.url, route.httpStatus, raw.slice(Math.max(0, k - 150), k + 150), '=>', out.slice(Math.max(0, k - 150), k + 150)); } return out; }; // TEMPCHECK
   });
 
   app.decorateRequest('authUser', null);
