@@ -22,8 +22,12 @@ interface Shapes<P extends z.ZodType, Q extends z.ZodType, B extends z.ZodType> 
    * before the rest of the request is read.
    */
   self?: 'query' | 'body';
-  /** A check of the path's record, run before the query and body are read (a refused record is refused whatever they hold). */
-  guard?: (user: AuthUser, params: z.output<P>) => void;
+  /**
+   * Checks of the path's record or the query's scope, each run on its part
+   * before the parts after it are read (a refused record is refused
+   * whatever the query or body hold).
+   */
+  guard?: { params?: (user: AuthUser, params: z.output<P>) => void; query?: (user: AuthUser, query: z.output<Q>) => void };
   params?: P;
   query?: Q;
   body?: B;
@@ -82,7 +86,14 @@ export function route<A extends Access, P extends z.ZodType = Nothing, Q extends
     // The signed-in user may act only for itself.
     preValidation.push(partCheck(self, self === 'query' ? shapes.query : shapes.body, (request, value) => requireSelf(request, (value as { user_id: number }).user_id)));
   }
-  if (guard) preValidation.push(partCheck('params', shapes.params, (request, value) => guard(requireUser(request), value as z.output<P>)));
+  if (guard?.params) {
+    const check = guard.params;
+    preValidation.push(partCheck('params', shapes.params, (request, value) => check(requireUser(request), value as z.output<P>)));
+  }
+  if (guard?.query) {
+    const check = guard.query;
+    preValidation.push(partCheck('query', shapes.query, (request, value) => check(requireUser(request), value as z.output<Q>)));
+  }
   return {
     schema,
     config: { ...shapes.config, access },

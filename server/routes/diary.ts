@@ -40,7 +40,7 @@ export const diaryRoutes: AreaPlugin = async (app, { ctx }) => {
   const diary = diaryRepository(ctx.db);
 
   // Whose diary comes first: a refused child is refused whatever the query says.
-  const guard = (user: AuthUser, params: { id: number }) => void readableStudent(records, user, params.id);
+  const guard = { params: (user: AuthUser, params: { id: number }) => void readableStudent(records, user, params.id) };
   app.get(
     '/api/diary/student/:id',
     route({ access: 'user', guard, params: idParams, query: diaryQuery, answer: { 200: diaryPageAnswer } }, async ({ user, params, query }) => {
