@@ -154,7 +154,11 @@ export function requireUser(request: FastifyRequest): AuthUser {
 
 /** Refuses acting for a user id other than the token's (a user_id in a query or body). */
 export function requireSelf(request: FastifyRequest, userId: number): AuthUser {
-  const user = requireUser(request);
+  return actingFor(requireUser(request), userId);
+}
+
+/** The user, when the user id it acts for is its own. */
+export function actingFor(user: AuthUser, userId: number): AuthUser {
   if (user.id !== userId) throw new HttpError(403, 'Not allowed for this user');
   return user;
 }
