@@ -98,18 +98,15 @@ export function serverContext(app: FastifyInstance): ServerContext {
   return ctx;
 }
 
-/** What a route's zod shapes say, as JSON Schema: requests as clients send them, answers as they go out. */
+/** What a route's zod shapes say, as JSON Schema: requests as clients send them (before zod's transforms), answers as they go out. */
 function publishedSchema(schema: FastifySchema): FastifySchema {
-  const out: FastifySchema = { ...schema };
+  const out: FastifySchema = {};
   for (const part of ['params', 'querystring', 'body'] as const) {
     const shape = schema[part];
     if (shape instanceof z.ZodType) out[part] = jsonSchema(shape, 'input');
   }
-  if (schema.response && typeof schema.response === 'object') {
-    out.response = Object.fromEntries(
-      Object.entries(schema.response).map(([status, shape]) => [status, shape instanceof z.ZodType ? jsonSchema(shape, 'output') : shape]),
-    );
-  }
+  const answers = (schema.response ?? {}) as Record<string, z.ZodType>;
+  out.response = Object.fromEntries(Object.entries(answers).map(([status, shape]) => [status, jsonSchema(shape, 'output')]));
   return out;
 }
 
@@ -220,13 +217,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // object, so a bare POST is told which fields it lacks.
   app.setValidatorCompiler((route) => {
     const { schema } = route;
-    if (!(schema instanceof z.ZodType)) return () => true;
+    if (!(schema instanceof z.ZodType)) throw new Error(`${route.method} ${route.url}: declare its shapes with route()`);
     const check = validatorCompiler({ ...route, schema });
     return (data: unknown) => check(data ?? {});
   });
   app.setSerializerCompiler((route) => {
     const { schema } = route;
-    if (!(schema instanceof z.ZodType)) return (data) => JSON.stringify(data);
+    if (!(schema instanceof z.ZodType)) throw new Error(`${route.method} ${route.url}: declare its answers with route()`);
     const ser = serializerCompiler({ ...route, schema });
     return (data) => { const out = ser(data); const raw = JSON.stringify(data); if (out !== raw) { let k = 0; while (out[k] === raw[k]) k++; console.error('BYTES', route.method, route.url, route.httpStatus, raw.slice(Math.max(0, k - 150), k + 150), '=>', out.slice(Math.max(0, k - 150), k + 150)); } return out; }; // TEMPCHECK
   });
