@@ -224,8 +224,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.setSerializerCompiler((route) => {
     const { schema } = route;
     if (!(schema instanceof z.ZodType)) throw new Error(`${route.method} ${route.url}: declare its answers with route()`);
-    const ser = serializerCompiler({ ...route, schema });
-    return (data) => { const out = ser(data); const raw = JSON.stringify(data); if (out !== raw) { let k = 0; while (out[k] === raw[k]) k++; console.error('BYTES', route.method, route.url, route.httpStatus, raw.slice(Math.max(0, k - 150), k + 150), '=>', out.slice(Math.max(0, k - 150), k + 150)); } return out; }; // TEMPCHECK
+    return serializerCompiler({ ...route, schema });
   });
 
   app.decorateRequest('authUser', null);
