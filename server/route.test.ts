@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { buildServer, serverContext } from './app';
 import { route, type Access } from './route';
-import { queryInt } from './schemas';
+import { HttpError } from './http';
+import { idParams, queryInt } from './schemas';
 import { call, TEST_SECRETS, testClock } from './testing';
 
 // Probe routes on a real backend, so its auth hook, error handler and compilers decide.
@@ -33,6 +34,19 @@ beforeAll(async () => {
         handled++;
         return { ok: true };
       }),
+    );
+    const guard = {
+      params: (_user: unknown, params: { id: number }) => {
+        if (params.id !== 1) throw new HttpError(403, 'Not allowed for this record');
+        return { found: params.id * 10 };
+      },
+    };
+    scope.get(
+      '/probe/guarded/:id',
+      route({ access: 'user', guard, params: idParams, query: z.object({ n: queryInt }), answer: { 200: z.looseObject({ found: z.number(), n: z.number() }) } }, async ({ guarded, query }) => ({
+        found: guarded.found,
+        n: query.n,
+      })),
     );
     scope.get(
       '/probe/answer/:kind',
@@ -103,6 +117,16 @@ describe('a malformed request', () => {
       status: 422,
       body: { detail: 'name: Invalid input: expected string, received undefined; age: Invalid input: expected number, received undefined' },
     });
+  });
+});
+
+describe('a guard', () => {
+  it.each([
+    ['refuses its record whatever the query holds', '/probe/guarded/2?n=x', 403, { detail: 'Not allowed for this record' }],
+    ['lets the query be checked once the record passes', '/probe/guarded/1?n=x', 422, { detail: 'n: must be an integer' }],
+    ['hands what it found to the handler', '/probe/guarded/1?n=3', 200, { found: 10, n: 3 }],
+  ])('%s', async (_case, url, status, body) => {
+    expect(await call(app, 'GET', url, { token: tokens.parent })).toMatchObject({ status, body });
   });
 });
 

@@ -15,33 +15,35 @@ declare module 'fastify' {
   }
 }
 
-interface Shapes<P extends z.ZodType, Q extends z.ZodType, B extends z.ZodType> {
+/**
+ * A check of the path's record or of the query's scope, run on that part
+ * before the parts after it are read (a refused record is refused whatever
+ * the query or body hold). What it finds is handed to the handler.
+ */
+type Guard<P extends z.ZodType, Q extends z.ZodType, G> = { params: (user: AuthUser, params: z.output<P>) => G } | { query: (user: AuthUser, query: z.output<Q>) => G };
+
+interface Shapes<P extends z.ZodType, Q extends z.ZodType, B extends z.ZodType, G> {
   access: Access;
   /**
    * Where the acting user's `user_id` is. Another user's id is refused
    * before the rest of the request is read.
    */
   self?: 'query' | 'body';
-  /**
-   * Checks of the path's record or the query's scope, each run on its part
-   * before the parts after it are read (a refused record is refused
-   * whatever the query or body hold).
-   */
-  guard?: { params?: (user: AuthUser, params: z.output<P>) => void; query?: (user: AuthUser, query: z.output<Q>) => void };
+  guard?: Guard<P, Q, G>;
   params?: P;
   query?: Q;
   body?: B;
   /** Answers by status; every route also answers refusals. */
   answer: Record<number, z.ZodType>;
-  /** Other route options (rate limits). */
-  config?: Record<string, unknown>;
 }
 
-export interface Call<A extends Access, P extends z.ZodType, Q extends z.ZodType, B extends z.ZodType> {
+export interface Call<A extends Access, P extends z.ZodType, Q extends z.ZodType, B extends z.ZodType, G> {
   user: A extends 'public' ? AuthUser | null : AuthUser;
   params: z.output<P>;
   query: z.output<Q>;
   body: z.output<B>;
+  /** What the guard found. */
+  guarded: G;
   request: FastifyRequest;
 }
 
@@ -52,6 +54,9 @@ function allowed(access: Access, user: AuthUser): boolean {
   if (access === 'staff') return isStaff(user);
   return true;
 }
+
+// What each request's guard found, for its handler.
+const guardedOf = new WeakMap<FastifyRequest, unknown>();
 
 /** A check that reads one raw part with that part's own shape, ahead of Fastify's validation. */
 function partCheck(part: 'params' | 'query' | 'body', shape: z.ZodType | undefined, check: (request: FastifyRequest, value: unknown) => void) {
@@ -67,9 +72,9 @@ function partCheck(part: 'params' | 'query' | 'body', shape: z.ZodType | undefin
  * same zod shapes the route table publishes, and answers go out through
  * the answer shapes.
  */
-export function route<A extends Access, P extends z.ZodType = Nothing, Q extends z.ZodType = Nothing, B extends z.ZodType = Nothing>(
-  shapes: Shapes<P, Q, B> & { access: A },
-  handler: (call: Call<A, P, Q, B>, reply: FastifyReply) => unknown,
+export function route<A extends Access, P extends z.ZodType = Nothing, Q extends z.ZodType = Nothing, B extends z.ZodType = Nothing, G = undefined>(
+  shapes: Shapes<P, Q, B, G> & { access: A },
+  handler: (call: Call<A, P, Q, B, G>, reply: FastifyReply) => unknown,
 ): RouteShorthandOptionsWithHandler {
   const { access } = shapes;
   const schema: FastifySchema = { response: { ...shapes.answer, '4xx': refusal, '5xx': refusal } };
@@ -86,25 +91,23 @@ export function route<A extends Access, P extends z.ZodType = Nothing, Q extends
     // The signed-in user may act only for itself.
     preValidation.push(partCheck(self, self === 'query' ? shapes.query : shapes.body, (request, value) => requireSelf(request, (value as { user_id: number }).user_id)));
   }
-  if (guard?.params) {
-    const check = guard.params;
-    preValidation.push(partCheck('params', shapes.params, (request, value) => check(requireUser(request), value as z.output<P>)));
-  }
-  if (guard?.query) {
-    const check = guard.query;
-    preValidation.push(partCheck('query', shapes.query, (request, value) => check(requireUser(request), value as z.output<Q>)));
+  if (guard && 'params' in guard) {
+    preValidation.push(partCheck('params', shapes.params, (request, value) => guardedOf.set(request, guard.params(requireUser(request), value as z.output<P>))));
+  } else if (guard) {
+    preValidation.push(partCheck('query', shapes.query, (request, value) => guardedOf.set(request, guard.query(requireUser(request), value as z.output<Q>))));
   }
   return {
     schema,
-    config: { ...shapes.config, access },
+    config: { access },
     preValidation,
     handler: (request, reply) =>
       handler(
         {
-          user: request.authUser as Call<A, P, Q, B>['user'],
+          user: request.authUser as Call<A, P, Q, B, G>['user'],
           params: request.params as z.output<P>,
           query: request.query as z.output<Q>,
           body: request.body as z.output<B>,
+          guarded: guardedOf.get(request) as G,
           request,
         },
         reply,

@@ -166,7 +166,7 @@ export const chatRoutes: AreaPlugin = async (app, { ctx }) => {
   );
 
   // The school in the query is checked before the body is read.
-  const sendGuard = { query: (user: AuthUser, query: { school_id?: number }) => void schoolScope(user, query.school_id) };
+  const sendGuard = { query: (user: AuthUser, query: { school_id?: number }) => schoolScope(user, query.school_id) };
   app.post(
     '/messages',
     route({ access: 'user', guard: sendGuard, query: sendQuery, body: sendBody, answer: { 201: chatMessageAnswer } }, async ({ user, body }, reply) => {

@@ -40,11 +40,10 @@ export const diaryRoutes: AreaPlugin = async (app, { ctx }) => {
   const diary = diaryRepository(ctx.db);
 
   // Whose diary comes first: a refused child is refused whatever the query says.
-  const guard = { params: (user: AuthUser, params: { id: number }) => void readableStudent(records, user, params.id) };
+  const guard = { params: (user: AuthUser, params: { id: number }) => readableStudent(records, user, params.id) };
   app.get(
     '/api/diary/student/:id',
-    route({ access: 'user', guard, params: idParams, query: diaryQuery, answer: { 200: diaryPageAnswer } }, async ({ user, params, query }) => {
-      const student = readableStudent(records, user, params.id);
+    route({ access: 'user', guard, params: idParams, query: diaryQuery, answer: { 200: diaryPageAnswer } }, async ({ guarded: student, query }) => {
       const page = query.page ?? 1;
       const perPage = query.per_page ?? DEFAULT_PER_PAGE;
       const from = query.month === undefined ? null : `${query.month}-01`;

@@ -85,11 +85,10 @@ export const settingsRoutes: AreaPlugin = async (app, { ctx }) => {
   };
 
   // Whose account comes first: another user's or a demo account is refused whatever the body holds.
-  const passwordGuard = { params: (user: AuthUser, params: { id: number }) => void ownAccount(user, params.id, DEMO_PASSWORD) };
+  const passwordGuard = { params: (user: AuthUser, params: { id: number }) => ownAccount(user, params.id, DEMO_PASSWORD) };
   app.put(
     '/users/:id/change-password',
-    route({ access: 'user', guard: passwordGuard, params: userParams, body: changePasswordBody, answer: { 200: messageAnswer } }, async ({ user: token, params, body, request }) => {
-      const { user, account } = ownAccount(token, params.id, DEMO_PASSWORD);
+    route({ access: 'user', guard: passwordGuard, params: userParams, body: changePasswordBody, answer: { 200: messageAnswer } }, async ({ guarded: { user, account }, body, request }) => {
       if (body.new_password.length < MIN_PASSWORD) throw new HttpError(422, `New password must be at least ${MIN_PASSWORD} characters`);
       if (Buffer.byteLength(body.new_password, 'utf8') > MAX_PASSWORD_BYTES) throw new HttpError(422, `New password must be at most ${MAX_PASSWORD_BYTES} bytes`);
 
