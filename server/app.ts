@@ -2,6 +2,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifySchema } from 'fastify';
+import { hasZodFastifySchemaValidationErrors, serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { authHook, TokenService } from './auth';
@@ -9,7 +10,7 @@ import { systemClock, type Clock } from './clock';
 import type { AreaPlugin, Secrets, ServerContext } from './context';
 import { isSeeded, markSeeded, openDatabase } from './db';
 import { HashQueue } from './hash_queue';
-import { HttpError } from './http';
+import { describeIssues, HttpError } from './http';
 import { limitStore } from './limit_store';
 import { PushHub } from './push_hub';
 import { aboutRoutes } from './routes/about';
@@ -31,8 +32,11 @@ import { splashRoutes } from './routes/splash';
 import { staffRoutes } from './routes/staff';
 import { staticRoutes } from './routes/static';
 import { createSecretBox } from './secret_box';
+import { jsonSchema } from './schemas';
 import { seedDatabase } from './seed';
 import { DEFAULT_APP_ORIGINS, originCheck, resolveLimits, type AbuseLimits } from './settings';
+import { z } from 'zod';
+import { markPublic } from './auth';
 
 export type { Secrets, ServerContext } from './context';
 
@@ -92,6 +96,18 @@ export function serverContext(app: FastifyInstance): ServerContext {
   const ctx = contexts.get(app);
   if (!ctx) throw new Error('Not a demo backend instance');
   return ctx;
+}
+
+/** What a route's zod shapes say, as JSON Schema: requests as clients send them (before zod's transforms), answers as they go out. */
+function publishedSchema(schema: FastifySchema): FastifySchema {
+  const out: FastifySchema = {};
+  for (const part of ['params', 'querystring', 'body'] as const) {
+    const shape = schema[part];
+    if (shape instanceof z.ZodType) out[part] = jsonSchema(shape, 'input');
+  }
+  const answers = (schema.response ?? {}) as Record<string, z.ZodType>;
+  out.response = Object.fromEntries(Object.entries(answers).map(([status, shape]) => [status, jsonSchema(shape, 'output')]));
+  return out;
 }
 
 function pathOnly(url: string | undefined): string {
@@ -167,11 +183,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const routes: RegisteredRoute[] = [];
   routeTables.set(app, routes);
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema });
+    if (route.config?.access === 'public') markPublic(route.url);
+    const schema = route.schema && publishedSchema(route.schema);
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema });
   });
 
   // Set before any plugin adds routes (CORS adds OPTIONS *): a route keeps the handler in force when it was added.
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (hasZodFastifySchemaValidationErrors(error)) return reply.code(422).send({ detail: describeIssues(error.validation) });
     if (error instanceof HttpError) return reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ detail: error.message || STATUS_CODES[status] || 'Bad Request' });
@@ -194,10 +213,19 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // Limits are set per route (the sign-in routes); the store follows the server's clock.
   await app.register(rateLimit, { global: false, store: limitStore(clock, { maxLockMs: limits.maxLockSeconds * 1000 }) });
 
-  // Route schemas describe requests and answers; they neither validate nor reshape them. The zod checks in the
-  // handlers keep their order (a 403 before a bad body's 422) and texts, and answers go out as JSON.stringify writes them.
-  app.setValidatorCompiler(() => () => true);
-  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  // Requests are checked and answers written with the routes' zod shapes. A missing body is read as an empty
+  // object, so a bare POST is told which fields it lacks.
+  app.setValidatorCompiler((route) => {
+    const { schema } = route;
+    if (!(schema instanceof z.ZodType)) throw new Error(`${route.method} ${route.url}: declare its shapes with route()`);
+    const check = validatorCompiler({ ...route, schema });
+    return (data: unknown) => check(data ?? {});
+  });
+  app.setSerializerCompiler((route) => {
+    const { schema } = route;
+    if (!(schema instanceof z.ZodType)) throw new Error(`${route.method} ${route.url}: declare its answers with route()`);
+    return serializerCompiler({ ...route, schema });
+  });
 
   app.decorateRequest('authUser', null);
   // Before body parsing: a caller without a valid token learns nothing but that.

@@ -87,21 +87,15 @@ export class TokenService {
   }
 }
 
-// Matched against the route pattern, so "/api/school/:id" covers every id.
-const PUBLIC_ROUTES = new Set([
-  '/api/login',
-  '/api/2fa/validate',
-  '/api/branding',
-  '/api/school/:id',
-  '/api/forgot-password',
-  '/api/admission/public/schools',
-  '/api/app/latest-version',
-  '/api/app/about',
-]);
-const PUBLIC_PREFIXES = ['/static/', '/dev/'];
+// The route patterns declared with public access ("/api/school/:id" covers every id); every server declares the same routes.
+const declaredPublic = new Set<string>();
+
+export function markPublic(pattern: string): void {
+  declaredPublic.add(pattern);
+}
 
 export function isPublicRoute(pattern: string): boolean {
-  return PUBLIC_ROUTES.has(pattern) || PUBLIC_PREFIXES.some((prefix) => pattern.startsWith(prefix));
+  return declaredPublic.has(pattern);
 }
 
 function refuse(reply: FastifyReply, detail: string): FastifyReply {
@@ -114,7 +108,7 @@ function loadAuthUser(users: AuthRepository, claims: TokenClaims): AuthUser | nu
   return { id: row.id, role: row.role, schoolId: row.school_id, parentId: row.role === 'parent' ? row.parent_id : null, tokenId: claims.tokenId };
 }
 
-/** onRequest: every route that is not public needs a valid bearer token of an active user. */
+/** onRequest, before any body is read: every route not declared public needs a valid bearer token of an active user. */
 export function authHook(ctx: ServerContext) {
   const users = authRepository(ctx.db);
   const floors = tokenFloorsRepository(ctx.db);
@@ -127,7 +121,7 @@ export function authHook(ctx: ServerContext) {
     const pattern = request.routeOptions.url;
     // Preflights and unknown paths (answered 404) need no token.
     if (request.method === 'OPTIONS' || pattern === undefined) return;
-    if (isPublicRoute(pattern)) return;
+    if (request.routeOptions.config.access === 'public') return;
     const header = request.headers.authorization ?? '';
     const match = /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(header);
     if (!match) return refuse(reply, 'Not authenticated');
@@ -146,7 +140,11 @@ export function requireUser(request: FastifyRequest): AuthUser {
 
 /** Refuses acting for a user id other than the token's (a user_id in a query or body). */
 export function requireSelf(request: FastifyRequest, userId: number): AuthUser {
-  const user = requireUser(request);
+  return actingFor(requireUser(request), userId);
+}
+
+/** The user, when the user id it acts for is its own. */
+export function actingFor(user: AuthUser, userId: number): AuthUser {
   if (user.id !== userId) throw new HttpError(403, 'Not allowed for this user');
   return user;
 }

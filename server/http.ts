@@ -12,11 +12,12 @@ export class HttpError extends Error {
   }
 }
 
-function describeIssues(error: z.ZodError): string {
-  return error.issues
+/** Zod's issues, or Fastify's validation errors made of them, as one text naming the fields. */
+export function describeIssues(issues: readonly ({ path: PropertyKey[]; message: string } | { instancePath: string; message?: string })[]): string {
+  return issues
     .map((issue) => {
-      const where = issue.path.map(String).join('.');
-      return where ? `${where}: ${issue.message}` : issue.message;
+      const where = 'path' in issue ? issue.path.map(String).join('.') : issue.instancePath.slice(1).split('/').join('.');
+      return where ? `${where}: ${issue.message ?? ''}` : (issue.message ?? '');
     })
     .join('; ');
 }
@@ -24,7 +25,7 @@ function describeIssues(error: z.ZodError): string {
 /** Parses a body or query; a mismatch is a 422 naming the fields. */
 export function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
   const result = schema.safeParse(value ?? {});
-  if (!result.success) throw new HttpError(422, describeIssues(result.error));
+  if (!result.success) throw new HttpError(422, describeIssues(result.error.issues));
   return result.data;
 }
 

@@ -1,5 +1,4 @@
-// Request schemas several areas share, and the route `schema` built from zod.
-import type { FastifySchema } from 'fastify';
+// Request schemas several areas share, and how a zod shape is published as JSON Schema.
 import { z } from 'zod';
 
 /** A query value holding a decimal integer ("0", "42"). */
@@ -44,40 +43,14 @@ export const idParams = z.object({ id: queryInt });
 export const schoolQuery = z.object({ school_id: queryInt.optional() });
 
 /** Every refusal: a JSON object with a text "detail". */
-const refusal = z.object({ detail: z.string() });
+export const refusal = z.object({ detail: z.string() });
 export const messageAnswer = z.looseObject({ message: z.string() });
 
 /** An answer without a body (204). */
 export const noContent = z.null().describe('No content');
 
-interface RouteShapes {
-  params?: z.ZodType;
-  querystring?: z.ZodType;
-  body?: z.ZodType;
-  /** Answers by status; every route also answers refusals. */
-  response: Record<number, z.ZodType>;
-}
-
 /** The JSON Schema of a zod schema: of what it takes (`input`) or gives (`output`). */
 export function jsonSchema(schema: z.ZodType, io: 'input' | 'output'): Record<string, unknown> {
   const { $schema: _draft, ...rest } = z.toJSONSchema(schema, { io, unrepresentable: 'any' });
   return rest;
-}
-
-/**
- * A route's `schema`: requests as clients send them (before zod's
- * transforms), answers as they go out. It describes the route; the zod
- * schemas in the handler still decide, and app.ts keeps Fastify from
- * validating or reshaping anything with it.
- */
-export function routeSchema(shapes: RouteShapes): FastifySchema {
-  const schema: FastifySchema = {};
-  if (shapes.params) schema.params = jsonSchema(shapes.params, 'input');
-  if (shapes.querystring) schema.querystring = jsonSchema(shapes.querystring, 'input');
-  if (shapes.body) schema.body = jsonSchema(shapes.body, 'input');
-  const response: Record<string, unknown> = {};
-  for (const [status, answer] of Object.entries(shapes.response)) response[status] = jsonSchema(answer, 'output');
-  response['4xx'] = response['5xx'] = jsonSchema(refusal, 'output');
-  schema.response = response;
-  return schema;
 }

@@ -6,9 +6,10 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { z } from 'zod';
 import type { AreaPlugin } from '../context';
 import { flag } from '../db';
-import { absoluteUrl, notFound, parse } from '../http';
+import { absoluteUrl, notFound } from '../http';
 import { appUpdateRepository, type AppVersionRow } from '../repositories/app_update';
-import { queryInt, routeSchema } from '../schemas';
+import { route } from '../route';
+import { queryInt } from '../schemas';
 
 const PACKAGE_MIME = 'application/vnd.android.package-archive';
 // A paced package arrives at 256 KiB a second, slow enough for a test to see the progress between 0 and 100 %.
@@ -86,19 +87,18 @@ function paced(body: Buffer): Readable {
 export const appUpdateRoutes: AreaPlugin = async (app, { ctx }) => {
   const builds = appUpdateRepository(ctx.db);
 
-  app.get('/api/app/latest-version', { schema: routeSchema({ querystring: latestQuery, response: { 200: latestVersionAnswer } }) }, async (request, reply) => {
-    const query = parse(latestQuery, request.query);
-    const latest = builds.latest(query.package_name);
-    if (!latest) return notFound(reply, 'No published version');
-    return latestVersionOf(request, latest);
-  });
+  app.get(
+    '/api/app/latest-version',
+    route({ access: 'public', query: latestQuery, answer: { 200: latestVersionAnswer } }, async ({ query, request }, reply) => {
+      const latest = builds.latest(query.package_name);
+      if (!latest) return notFound(reply, 'No published version');
+      return latestVersionOf(request, latest);
+    }),
+  );
 
   app.get(
     '/static/app-builds/:file',
-    { schema: routeSchema({ params: packageParams, querystring: packageQuery, response: { 200: packageAnswer } }) },
-    async (request, reply) => {
-      const { file } = parse(packageParams, request.params);
-      const { throttle } = parse(packageQuery, request.query);
+    route({ access: 'public', params: packageParams, query: packageQuery, answer: { 200: packageAnswer } }, async ({ params: { file }, query: { throttle }, request }, reply) => {
       const match = PACKAGE_FILE.exec(file);
       const body = match ? builds.packageBody(match[1], Number(match[2])) : undefined;
       if (!body) return notFound(reply);
@@ -109,6 +109,6 @@ export const appUpdateRoutes: AreaPlugin = async (app, { ctx }) => {
         .header('Cache-Control', 'no-store');
       // A HEAD is answered at once: the app asks it only to learn the status.
       return reply.send(throttle === '1' && request.method === 'GET' ? paced(body) : body);
-    },
+    }),
   );
 };

@@ -1,10 +1,9 @@
 // The attendance marks of a school: all of them for its staff, their own children's for a parent.
 import { z } from 'zod';
-import { requireUser } from '../auth';
 import type { AreaPlugin } from '../context';
-import { parse } from '../http';
 import { attendanceRepository } from '../repositories/attendance';
-import { routeSchema, schoolQuery } from '../schemas';
+import { route } from '../route';
+import { schoolQuery } from '../schemas';
 import { isStaff, schoolScope } from '../school_records';
 
 export const attendanceMarkAnswer = z.looseObject({
@@ -20,11 +19,13 @@ export const attendanceMarkAnswer = z.looseObject({
 export const attendanceRoutes: AreaPlugin = async (app, { ctx }) => {
   const attendance = attendanceRepository(ctx.db);
 
-  app.get('/attendance', { schema: routeSchema({ querystring: schoolQuery, response: { 200: z.array(attendanceMarkAnswer) } }) }, async (request) => {
-    const user = requireUser(request);
-    const schoolId = schoolScope(user, parse(schoolQuery, request.query).school_id);
-    if (schoolId === null) return [];
-    if (isStaff(user)) return attendance.ofSchool(schoolId);
-    return user.parentId === null ? [] : attendance.ofParent(schoolId, user.parentId);
-  });
+  app.get(
+    '/attendance',
+    route({ access: 'user', query: schoolQuery, answer: { 200: z.array(attendanceMarkAnswer) } }, async ({ user, query }) => {
+      const schoolId = schoolScope(user, query.school_id);
+      if (schoolId === null) return [];
+      if (isStaff(user)) return attendance.ofSchool(schoolId);
+      return user.parentId === null ? [] : attendance.ofParent(schoolId, user.parentId);
+    }),
+  );
 };

@@ -6,10 +6,11 @@ import { TOKEN_LIFETIME_SECONDS, totpStep } from '../auth';
 import { timestamp } from '../clock';
 import type { AreaPlugin, ServerContext } from '../context';
 import { flag } from '../db';
-import { HttpError, parse } from '../http';
+import { HttpError } from '../http';
 import { accountKey, SignInGuard, type SignInAttempt } from '../login_guard';
 import { authRepository, type AuthRepository } from '../repositories/auth';
-import { messageAnswer, routeSchema } from '../schemas';
+import { route } from '../route';
+import { messageAnswer } from '../schemas';
 
 const CHALLENGE_MS = 5 * 60_000;
 const MAX_CODE_ATTEMPTS = 5;
@@ -66,10 +67,11 @@ const profileAnswer = z.looseObject({
 });
 
 /** A completed sign-in: the token plus the profile at the top level (the app decodes the whole answer as its user record) and again under "user". */
-export const signedInAnswer = profileAnswer.extend({
+export const signedInAnswer = z.looseObject({
   access_token: z.string(),
   token_type: z.literal('bearer'),
   expires_in: z.number(),
+  ...profileAnswer.shape,
   user: profileAnswer,
 });
 
@@ -134,90 +136,96 @@ export const authRoutes: AreaPlugin = async (app, { ctx }) => {
     }
   };
 
-  app.post('/api/login', { onRequest, schema: routeSchema({ body: loginBody, response: { 200: loginAnswer } }) }, async (request) => {
-    const body = parse(loginBody, request.body);
-    const attempt = await guard.begin(request, accountKey(body.email));
-    const user = users.userByEmail(body.email.trim());
-    if (!user || !flag(user.is_active)) {
-      await checked(attempt, hashes.standIn(body.password));
-      throw new HttpError(401, WRONG_CREDENTIALS);
-    }
+  app.post('/api/login', {
+    onRequest,
+    ...route({ access: 'public', body: loginBody, answer: { 200: loginAnswer } }, async ({ body, request }) => {
+      const attempt = await guard.begin(request, accountKey(body.email));
+      const user = users.userByEmail(body.email.trim());
+      if (!user || !flag(user.is_active)) {
+        await checked(attempt, hashes.standIn(body.password));
+        throw new HttpError(401, WRONG_CREDENTIALS);
+      }
 
-    const now = clock.now().getTime();
-    let usedTemporary = false;
-    let ok = await checked(attempt, hashes.compare(body.password, user.password_hash));
-    if (!ok && user.temp_password_hash && user.temp_password_expires_at && Date.parse(user.temp_password_expires_at) > now) {
-      ok = usedTemporary = await checked(attempt, hashes.compare(body.password, user.temp_password_hash));
-    }
-    if (!ok) throw new HttpError(401, WRONG_CREDENTIALS);
-    // Gives back this try only: a right password cannot wipe the count of wrong codes.
-    await attempt.succeeded();
+      const now = clock.now().getTime();
+      let usedTemporary = false;
+      let ok = await checked(attempt, hashes.compare(body.password, user.password_hash));
+      if (!ok && user.temp_password_hash && user.temp_password_expires_at && Date.parse(user.temp_password_expires_at) > now) {
+        ok = usedTemporary = await checked(attempt, hashes.compare(body.password, user.temp_password_hash));
+      }
+      if (!ok) throw new HttpError(401, WRONG_CREDENTIALS);
+      // Gives back this try only: a right password cannot wipe the count of wrong codes.
+      await attempt.succeeded();
 
-    if (flag(user.two_factor_enabled) && user.totp_secret) {
-      const tempToken = randomBytes(32).toString('base64url');
-      users.openChallenge({ tokenHash: sha256(tempToken), userId: user.id, expiresAt: timestamp(new Date(now + CHALLENGE_MS)), usedTemporaryPassword: usedTemporary }, nowStamp);
-      return { needs_2fa: true, temp_token: tempToken, expires_in: CHALLENGE_MS / 1000 };
-    }
-    return completeSignIn(user.id, usedTemporary);
+      if (flag(user.two_factor_enabled) && user.totp_secret) {
+        const tempToken = randomBytes(32).toString('base64url');
+        users.openChallenge({ tokenHash: sha256(tempToken), userId: user.id, expiresAt: timestamp(new Date(now + CHALLENGE_MS)), usedTemporaryPassword: usedTemporary }, nowStamp);
+        return { needs_2fa: true, temp_token: tempToken, expires_in: CHALLENGE_MS / 1000 };
+      }
+      return completeSignIn(user.id, usedTemporary);
+    }),
   });
 
-  app.post('/api/2fa/validate', { onRequest, schema: routeSchema({ body: validateBody, response: { 200: signedInAnswer } }) }, async (request) => {
-    const body = parse(validateBody, request.body);
-    const tokenHash = sha256(body.temp_token);
-    const challenge = users.challenge(tokenHash);
-    const now = clock.now().getTime();
-    const live = challenge !== undefined && challenge.used_at === null && Date.parse(challenge.expires_at) > now;
-    const user = live ? users.challengeUser(challenge.user_id) : undefined;
-    // Wrong codes count against the account like wrong passwords; guessed temporary tokens against the client.
-    const attempt = await guard.begin(request, user ? accountKey(user.email) : null);
-    if (!live) throw new HttpError(401, CHALLENGE_GONE);
-    const secret = user?.totp_secret ? ctx.secretBox.open(user.totp_secret) : null;
-    if (!user || !flag(user.two_factor_enabled) || !secret) throw new HttpError(401, CHALLENGE_GONE);
+  app.post('/api/2fa/validate', {
+    onRequest,
+    ...route({ access: 'public', body: validateBody, answer: { 200: signedInAnswer } }, async ({ body, request }) => {
+      const tokenHash = sha256(body.temp_token);
+      const challenge = users.challenge(tokenHash);
+      const now = clock.now().getTime();
+      const live = challenge !== undefined && challenge.used_at === null && Date.parse(challenge.expires_at) > now;
+      const user = live ? users.challengeUser(challenge.user_id) : undefined;
+      // Wrong codes count against the account like wrong passwords; guessed temporary tokens against the client.
+      const attempt = await guard.begin(request, user ? accountKey(user.email) : null);
+      if (!live) throw new HttpError(401, CHALLENGE_GONE);
+      const secret = user?.totp_secret ? ctx.secretBox.open(user.totp_secret) : null;
+      if (!user || !flag(user.two_factor_enabled) || !secret) throw new HttpError(401, CHALLENGE_GONE);
 
-    const step = totpStep(secret, body.code, clock);
-    const outcome = step === null ? 'wrong' : users.claimCode(tokenHash, challenge.user_id, step, nowStamp);
-    if (outcome === 'gone') throw new HttpError(401, CHALLENGE_GONE);
-    if (outcome !== 'ok') {
-      const attempts = challenge.failed_attempts + 1;
-      users.countWrongCode(tokenHash, attempts, attempts >= MAX_CODE_ATTEMPTS ? nowStamp() : null);
-      if (attempts >= MAX_CODE_ATTEMPTS) throw new HttpError(401, 'Too many invalid codes. Please sign in again.');
-      throw new HttpError(401, outcome === 'used' ? CODE_USED : 'Invalid authentication code');
-    }
+      const step = totpStep(secret, body.code, clock);
+      const outcome = step === null ? 'wrong' : users.claimCode(tokenHash, challenge.user_id, step, nowStamp);
+      if (outcome === 'gone') throw new HttpError(401, CHALLENGE_GONE);
+      if (outcome !== 'ok') {
+        const attempts = challenge.failed_attempts + 1;
+        users.countWrongCode(tokenHash, attempts, attempts >= MAX_CODE_ATTEMPTS ? nowStamp() : null);
+        if (attempts >= MAX_CODE_ATTEMPTS) throw new HttpError(401, 'Too many invalid codes. Please sign in again.');
+        throw new HttpError(401, outcome === 'used' ? CODE_USED : 'Invalid authentication code');
+      }
 
-    await attempt.succeeded();
-    return completeSignIn(challenge.user_id, challenge.used_temporary_password === 1);
+      await attempt.succeeded();
+      return completeSignIn(challenge.user_id, challenge.used_temporary_password === 1);
+    }),
   });
 
   // Known, unknown and over-limit addresses get the same answer after the same work and the same floor of
   // time (which covers the mail's write); only the first sends mail.
-  app.post('/api/forgot-password', { onRequest, schema: routeSchema({ body: forgotBody, response: { 200: messageAnswer } }) }, async (request) => {
-    const body = parse(forgotBody, request.body);
-    const floor = sleep(RESET_FLOOR_MS);
-    const allowed = await guard.resetMailAllowed(request, accountKey(body.email));
-    const user = users.userByEmail(body.email);
-    const password = temporaryPassword();
-    const passwordHash = await hashes.hash(password);
-    if (!allowed || !user || !flag(user.is_active)) {
+  app.post('/api/forgot-password', {
+    onRequest,
+    ...route({ access: 'public', body: forgotBody, answer: { 200: messageAnswer } }, async ({ body, request }) => {
+      const floor = sleep(RESET_FLOOR_MS);
+      const allowed = await guard.resetMailAllowed(request, accountKey(body.email));
+      const user = users.userByEmail(body.email);
+      const password = temporaryPassword();
+      const passwordHash = await hashes.hash(password);
+      if (!allowed || !user || !flag(user.is_active)) {
+        await floor;
+        return { message: RESET_ANSWER };
+      }
+      const expires = timestamp(new Date(clock.now().getTime() + TEMP_PASSWORD_MS));
+      users.sendTemporaryPassword(user.id, passwordHash, expires, {
+        to: user.email,
+        subject: 'Your Tolvane Manager temporary password',
+        body: [
+          `Hello ${user.name},`,
+          '',
+          'We received a request to reset the password of your Tolvane Manager account.',
+          '',
+          `Temporary password: ${password}`,
+          '',
+          'Sign in with it within 24 hours, then choose a new password in Settings.',
+          'If you did not ask for this, ignore this mail: your current password keeps working.',
+        ].join('\n'),
+        createdAt: nowStamp(),
+      });
       await floor;
       return { message: RESET_ANSWER };
-    }
-    const expires = timestamp(new Date(clock.now().getTime() + TEMP_PASSWORD_MS));
-    users.sendTemporaryPassword(user.id, passwordHash, expires, {
-      to: user.email,
-      subject: 'Your Tolvane Manager temporary password',
-      body: [
-        `Hello ${user.name},`,
-        '',
-        'We received a request to reset the password of your Tolvane Manager account.',
-        '',
-        `Temporary password: ${password}`,
-        '',
-        'Sign in with it within 24 hours, then choose a new password in Settings.',
-        'If you did not ask for this, ignore this mail: your current password keeps working.',
-      ].join('\n'),
-      createdAt: nowStamp(),
-    });
-    await floor;
-    return { message: RESET_ANSWER };
+    }),
   });
 };

@@ -2,9 +2,10 @@
 import { z } from 'zod';
 import type { AreaPlugin } from '../context';
 import { flag } from '../db';
-import { notFound, parse } from '../http';
+import { notFound } from '../http';
 import { brandingRepository } from '../repositories/branding';
-import { idParams, routeSchema } from '../schemas';
+import { route } from '../route';
+import { idParams } from '../schemas';
 import { publicSchoolAnswer } from '../school_records';
 
 const SERVICE_BRANDING = {
@@ -26,23 +27,25 @@ export const schoolBrandingAnswer = publicSchoolAnswer.extend({
 export const brandingRoutes: AreaPlugin = async (app, { ctx }) => {
   const schools = brandingRepository(ctx.db);
 
-  app.get('/api/branding', { schema: routeSchema({ response: { 200: serviceBrandingAnswer } }) }, async () => SERVICE_BRANDING);
+  app.get('/api/branding', route({ access: 'public', answer: { 200: serviceBrandingAnswer } }, async () => SERVICE_BRANDING));
 
-  app.get('/api/school/:id', { schema: routeSchema({ params: idParams, response: { 200: schoolBrandingAnswer } }) }, async (request, reply) => {
-    const { id } = parse(idParams, request.params);
-    const school = schools.school(id);
-    if (!school) return notFound(reply, 'School not found');
-    return {
-      id: school.id,
-      name: school.name,
-      branch: school.branch,
-      address: school.address,
-      phone: school.phone,
-      email: school.email,
-      logo_url: school.logo_url,
-      primary_color: school.primary_color,
-      tagline: school.tagline,
-      online_payment_enabled: flag(school.online_payment_enabled),
-    };
-  });
+  app.get(
+    '/api/school/:id',
+    route({ access: 'public', params: idParams, answer: { 200: schoolBrandingAnswer } }, async ({ params: { id } }, reply) => {
+      const school = schools.school(id);
+      if (!school) return notFound(reply, 'School not found');
+      return {
+        id: school.id,
+        name: school.name,
+        branch: school.branch,
+        address: school.address,
+        phone: school.phone,
+        email: school.email,
+        logo_url: school.logo_url,
+        primary_color: school.primary_color,
+        tagline: school.tagline,
+        online_payment_enabled: flag(school.online_payment_enabled),
+      };
+    }),
+  );
 };

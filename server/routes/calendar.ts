@@ -1,12 +1,11 @@
 // The school calendar and today's attendance.
 import { z } from 'zod';
-import { requireUser } from '../auth';
 import { addDays, dayOfMonth } from '../clock';
 import type { AreaPlugin } from '../context';
-import { parse } from '../http';
 import { calendarRepository } from '../repositories/calendar';
 import { recordsRepository } from '../repositories/records';
-import { idParams, queryInt, queryMonth, routeSchema } from '../schemas';
+import { route } from '../route';
+import { idParams, queryInt, queryMonth } from '../schemas';
 import { isStaff, readableParent, schoolScope } from '../school_records';
 
 const eventsQuery = z.object({
@@ -38,23 +37,25 @@ export const calendarRoutes: AreaPlugin = async (app, { ctx }) => {
   const records = recordsRepository(ctx.db);
   const calendar = calendarRepository(ctx.db);
 
-  app.get('/api/parent/:id/today-attendance', { schema: routeSchema({ params: idParams, response: { 200: z.array(attendanceAnswer) } }) }, async (request) => {
-    const user = requireUser(request);
-    const { id } = parse(idParams, request.params);
-    const parent = readableParent(records, user, id);
-    return calendar.attendanceOfParent(parent.id, clock.today());
-  });
+  app.get(
+    '/api/parent/:id/today-attendance',
+    route({ access: 'user', params: idParams, answer: { 200: z.array(attendanceAnswer) } }, async ({ user, params }) => {
+      const parent = readableParent(records, user, params.id);
+      return calendar.attendanceOfParent(parent.id, clock.today());
+    }),
+  );
 
-  app.get('/calendar/events', { schema: routeSchema({ querystring: eventsQuery, response: { 200: z.array(eventAnswer) } }) }, async (request) => {
-    const user = requireUser(request);
-    const query = parse(eventsQuery, request.query);
-    const schoolId = schoolScope(user, query.school_id);
-    let from: string | null = null;
-    let to: string | null = null;
-    if (query.month !== undefined) {
-      from = `${query.month}-01`;
-      to = addDays(dayOfMonth(from, 1, 1), -1);
-    }
-    return calendar.events({ school: schoolId, staff: isStaff(user) ? 1 : 0, class: query.class_id ?? null, from, to });
-  });
+  app.get(
+    '/calendar/events',
+    route({ access: 'user', query: eventsQuery, answer: { 200: z.array(eventAnswer) } }, async ({ user, query }) => {
+      const schoolId = schoolScope(user, query.school_id);
+      let from: string | null = null;
+      let to: string | null = null;
+      if (query.month !== undefined) {
+        from = `${query.month}-01`;
+        to = addDays(dayOfMonth(from, 1, 1), -1);
+      }
+      return calendar.events({ school: schoolId, staff: isStaff(user) ? 1 : 0, class: query.class_id ?? null, from, to });
+    }),
+  );
 };

@@ -1,14 +1,14 @@
 // Chat: conversations, message pages, sending, read marks, the unread badge
 // and the contact picker's lists of the school's staff.
-import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { requireSelf, requireUser, type AuthUser } from '../auth';
+import type { AuthUser } from '../auth';
 import { timestamp } from '../clock';
 import type { AreaPlugin } from '../context';
-import { HttpError, parse } from '../http';
+import { HttpError } from '../http';
 import { chatRepository, type ConversationRow, type MembersRow, type MessageRow } from '../repositories/chat';
 import { classroomsRepository } from '../repositories/classrooms';
-import { jsonId, queryInt, routeSchema, schoolQuery } from '../schemas';
+import { route } from '../route';
+import { jsonId, queryInt, schoolQuery } from '../schemas';
 import { isStaff, schoolScope } from '../school_records';
 import { teacherAnswer, userAnswer } from './classrooms';
 
@@ -114,80 +114,90 @@ export const chatRoutes: AreaPlugin = async (app, { ctx }) => {
     return members;
   };
   const conversationOf = (id: number, user: AuthUser) => conversationJson(chat.conversationFor(id, user.id) as ConversationRow);
-  /** The user a query's "user_id" names, which must be the token's. */
-  const selfFrom = <Q extends { user_id: number }>(request: FastifyRequest, schema: z.ZodType<Q>) => {
-    const query = parse(schema, request.query);
-    return { query, user: requireSelf(request, query.user_id) };
-  };
 
-  app.get('/api/chat/unread-count', { schema: routeSchema({ querystring: unreadQuery, response: { 200: unreadAnswer } }) }, async (request) => {
-    const { query, user } = selfFrom(request, unreadQuery);
-    schoolScope(user, query.school_id);
-    return { unread_count: chat.unreadCount(user.id), user_id: user.id };
-  });
+  app.get(
+    '/api/chat/unread-count',
+    route({ access: 'user', self: 'query', query: unreadQuery, answer: { 200: unreadAnswer } }, async ({ user, query }) => {
+      schoolScope(user, query.school_id);
+      return { unread_count: chat.unreadCount(user.id), user_id: user.id };
+    }),
+  );
 
-  app.get('/conversations', { schema: routeSchema({ querystring: conversationsQuery, response: { 200: z.array(conversationAnswer) } }) }, async (request) => {
-    const { query, user } = selfFrom(request, conversationsQuery);
-    schoolScope(user, query.school_id);
-    return chat.conversationsOf(user.id).map(conversationJson);
-  });
+  app.get(
+    '/conversations',
+    route({ access: 'user', self: 'query', query: conversationsQuery, answer: { 200: z.array(conversationAnswer) } }, async ({ user, query }) => {
+      schoolScope(user, query.school_id);
+      return chat.conversationsOf(user.id).map(conversationJson);
+    }),
+  );
 
   // Another call for the same two users opens their existing conversation.
-  app.post('/conversations', { schema: routeSchema({ body: createBody, response: { 200: conversationAnswer, 201: conversationAnswer } }) }, async (request, reply) => {
-    const user = requireUser(request);
-    const body = parse(createBody, request.body);
-    const schoolId = schoolScope(user, body.school_id);
-    const { participant_one_id: one, participant_two_id: two } = body;
-    if (one !== user.id && two !== user.id) throw new HttpError(403, 'Not allowed for this user');
-    if (one === two) throw new HttpError(422, 'participant_two_id: must be another user');
-    const contact = school.activeUser(one === user.id ? two : one);
-    if (!contact) throw new HttpError(404, 'User not found');
-    // Parents talk to the staff of their own school only.
-    const reachable = contact.school_id !== null && contact.school_id === user.schoolId && (isStaff(user) || contact.role !== 'parent');
-    if (!reachable) throw new HttpError(403, 'Not allowed for this contact');
-    const existing = chat.between(one, two);
-    if (existing !== undefined) return conversationOf(existing, user);
-    const id = chat.createConversation({ schoolId, one, two, at: now() });
-    return reply.code(201).send(conversationOf(id, user));
-  });
+  app.post(
+    '/conversations',
+    route({ access: 'user', body: createBody, answer: { 200: conversationAnswer, 201: conversationAnswer } }, async ({ user, body }, reply) => {
+      const schoolId = schoolScope(user, body.school_id);
+      const { participant_one_id: one, participant_two_id: two } = body;
+      if (one !== user.id && two !== user.id) throw new HttpError(403, 'Not allowed for this user');
+      if (one === two) throw new HttpError(422, 'participant_two_id: must be another user');
+      const contact = school.activeUser(one === user.id ? two : one);
+      if (!contact) throw new HttpError(404, 'User not found');
+      // Parents talk to the staff of their own school only.
+      const reachable = contact.school_id !== null && contact.school_id === user.schoolId && (isStaff(user) || contact.role !== 'parent');
+      if (!reachable) throw new HttpError(403, 'Not allowed for this contact');
+      const existing = chat.between(one, two);
+      if (existing !== undefined) return conversationOf(existing, user);
+      const id = chat.createConversation({ schoolId, one, two, at: now() });
+      return reply.code(201).send(conversationOf(id, user));
+    }),
+  );
 
-  app.get('/messages', { schema: routeSchema({ querystring: messagesQuery, response: { 200: messagePageAnswer } }) }, async (request) => {
-    const { query, user } = selfFrom(request, messagesQuery);
-    const { id } = joined(user, query.conversation_id);
-    const page = query.page ?? 1;
-    const limit = query.limit ?? DEFAULT_PAGE_SIZE;
-    const total = chat.messageCount(id);
-    const offset = (page - 1) * limit;
-    // Past the oldest message there is nothing to fetch (and a far page's offset would not fit SQLite's integer).
-    const items = offset < total ? chat.messagePage(id, limit, offset) : [];
-    return { items: items.map(messageJson), total, page, limit };
-  });
+  app.get(
+    '/messages',
+    route({ access: 'user', self: 'query', query: messagesQuery, answer: { 200: messagePageAnswer } }, async ({ user, query }) => {
+      const { id } = joined(user, query.conversation_id);
+      const page = query.page ?? 1;
+      const limit = query.limit ?? DEFAULT_PAGE_SIZE;
+      const total = chat.messageCount(id);
+      const offset = (page - 1) * limit;
+      // Past the oldest message there is nothing to fetch (and a far page's offset would not fit SQLite's integer).
+      const items = offset < total ? chat.messagePage(id, limit, offset) : [];
+      return { items: items.map(messageJson), total, page, limit };
+    }),
+  );
 
-  app.post('/messages', { schema: routeSchema({ querystring: sendQuery, body: sendBody, response: { 201: chatMessageAnswer } }) }, async (request, reply) => {
-    const user = requireUser(request);
-    schoolScope(user, parse(sendQuery, request.query).school_id);
-    const body = parse(sendBody, request.body);
-    const members = joined(user, body.conversation_id);
-    const [id] = chat.addMessages({ conversationId: members.id, senderId: user.id, receiverId: otherParticipant(members, user.id), contents: [body.content], sentAt: now() });
-    return reply.code(201).send(messageJson(chat.message(id) as MessageRow));
-  });
+  // The school in the query is checked before the body is read.
+  const sendGuard = { query: (user: AuthUser, query: { school_id?: number }) => schoolScope(user, query.school_id) };
+  app.post(
+    '/messages',
+    route({ access: 'user', guard: sendGuard, query: sendQuery, body: sendBody, answer: { 201: chatMessageAnswer } }, async ({ user, body }, reply) => {
+      const members = joined(user, body.conversation_id);
+      const [id] = chat.addMessages({ conversationId: members.id, senderId: user.id, receiverId: otherParticipant(members, user.id), contents: [body.content], sentAt: now() });
+      return reply.code(201).send(messageJson(chat.message(id) as MessageRow));
+    }),
+  );
 
-  app.put('/messages/read-all', { schema: routeSchema({ querystring: readAllQuery, response: { 200: readAllAnswer } }) }, async (request) => {
-    const { query, user } = selfFrom(request, readAllQuery);
-    const { id } = joined(user, query.conversation_id);
-    return { updated: chat.markRead(id, user.id, now()) };
-  });
+  app.put(
+    '/messages/read-all',
+    route({ access: 'user', self: 'query', query: readAllQuery, answer: { 200: readAllAnswer } }, async ({ user, query }) => {
+      const { id } = joined(user, query.conversation_id);
+      return { updated: chat.markRead(id, user.id, now()) };
+    }),
+  );
 
-  app.get('/teachers', { schema: routeSchema({ querystring: schoolQuery, response: { 200: z.array(teacherAnswer) } }) }, async (request) => {
-    const user = requireUser(request);
-    const schoolId = schoolScope(user, parse(schoolQuery, request.query).school_id);
-    return schoolId === null ? [] : chat.teachersOf(schoolId);
-  });
+  app.get(
+    '/teachers',
+    route({ access: 'user', query: schoolQuery, answer: { 200: z.array(teacherAnswer) } }, async ({ user, query }) => {
+      const schoolId = schoolScope(user, query.school_id);
+      return schoolId === null ? [] : chat.teachersOf(schoolId);
+    }),
+  );
 
-  app.get('/users', { schema: routeSchema({ querystring: schoolQuery, response: { 200: z.array(userAnswer) } }) }, async (request) => {
-    const user = requireUser(request);
-    const schoolId = schoolScope(user, parse(schoolQuery, request.query).school_id);
-    if (schoolId === null) return [];
-    return chat.usersFor(schoolId, user.id, isStaff(user)).map((row) => ({ id: row.id, name: row.name, full_name: row.name, email: row.email, role: row.role, school_id: row.school_id }));
-  });
+  app.get(
+    '/users',
+    route({ access: 'user', query: schoolQuery, answer: { 200: z.array(userAnswer) } }, async ({ user, query }) => {
+      const schoolId = schoolScope(user, query.school_id);
+      if (schoolId === null) return [];
+      return chat.usersFor(schoolId, user.id, isStaff(user)).map((row) => ({ id: row.id, name: row.name, full_name: row.name, email: row.email, role: row.role, school_id: row.school_id }));
+    }),
+  );
 };

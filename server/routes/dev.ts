@@ -6,7 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { BlockList, isIPv4 } from 'node:net';
 import { z } from 'zod';
 import type { AreaOptions, AreaPlugin } from '../context';
-import { HttpError, parse } from '../http';
+import { HttpError } from '../http';
 import type { PushMessage } from '../push_hub';
 import { timestamp } from '../clock';
 import { appUpdateRepository } from '../repositories/app_update';
@@ -14,7 +14,8 @@ import { chatRepository } from '../repositories/chat';
 import { devRepository } from '../repositories/dev';
 import { feesRepository } from '../repositories/fees';
 import { pushRepository } from '../repositories/push';
-import { jsonId, routeSchema } from '../schemas';
+import { route } from '../route';
+import { jsonId } from '../schemas';
 import type { OriginCheck } from '../settings';
 import { generatedPackage, latestVersionAnswer, latestVersionOf, packagePath } from './app_update';
 import { otherParticipant } from './chat';
@@ -73,7 +74,7 @@ const buildBody = z.object({
   throttle: z.boolean().optional(),
 });
 
-const publishedBuildAnswer = latestVersionAnswer.extend({ id: z.number(), package_name: z.string() });
+const publishedBuildAnswer = z.looseObject({ id: z.number(), package_name: z.string(), ...latestVersionAnswer.shape });
 
 const streamAnswer = z.string().describe('text/event-stream: "data:" lines of push messages');
 export const deliveredAnswer = z.looseObject({ delivered: z.number() });
@@ -156,100 +157,112 @@ export const devRoutes: AreaPlugin<DevOptions> = async (app, { ctx, isAppOrigin 
   // Encapsulated: guards this plugin's routes only.
   app.addHook('onRequest', devAccess(isAppOrigin));
 
-  app.get('/dev/push/stream', { schema: routeSchema({ querystring: streamQuery, response: { 200: streamAnswer } }) }, (request, reply) => {
-    const { fcm_token } = parse(streamQuery, request.query);
-    // Headers already set by the CORS hook must reach the raw response too.
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = String(value);
-    reply.hijack();
-    const raw = reply.raw;
-    raw.writeHead(200, {
-      ...headers,
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-store',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-    });
-    raw.write('retry: 2000\n: connected\n\n');
-    let finished = false;
-    const ping = setInterval(() => raw.write(': ping\n\n'), PING_INTERVAL_MS);
-    const finish = () => {
-      if (finished) return;
-      finished = true;
-      clearInterval(ping);
-      remove();
-      raw.end();
-    };
-    const remove = pushHub.open(fcm_token, {
-      send: (message) => raw.write(`data: ${JSON.stringify(message)}\n\n`),
-      close: finish,
-    });
-    raw.on('close', finish);
-  });
+  app.get(
+    '/dev/push/stream',
+    route({ access: 'public', query: streamQuery, answer: { 200: streamAnswer } }, ({ query: { fcm_token } }, reply) => {
+      // Headers already set by the CORS hook must reach the raw response too.
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) headers[name] = String(value);
+      reply.hijack();
+      const raw = reply.raw;
+      raw.writeHead(200, {
+        ...headers,
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-store',
+        Connection: 'keep-alive',
+        'X-Accel-Buffering': 'no',
+      });
+      raw.write('retry: 2000\n: connected\n\n');
+      let finished = false;
+      const ping = setInterval(() => raw.write(': ping\n\n'), PING_INTERVAL_MS);
+      const finish = () => {
+        if (finished) return;
+        finished = true;
+        clearInterval(ping);
+        remove();
+        raw.end();
+      };
+      const remove = pushHub.open(fcm_token, {
+        send: (message) => raw.write(`data: ${JSON.stringify(message)}\n\n`),
+        close: finish,
+      });
+      raw.on('close', finish);
+    }),
+  );
 
-  app.post('/dev/push', { schema: routeSchema({ body: pushBody, response: { 200: deliveredAnswer } }) }, async (request) => {
-    const body = parse(pushBody, request.body);
-    const userId = dev.userId(body.user_id !== undefined ? { id: body.user_id } : { email: body.email as string });
-    if (userId === undefined) throw new HttpError(404, 'User not found');
-    return { delivered: pushHub.deliver(push.tokensOf(userId), buildPushMessage(body)) };
-  });
+  app.post(
+    '/dev/push',
+    route({ access: 'public', body: pushBody, answer: { 200: deliveredAnswer } }, async ({ body }) => {
+      const userId = dev.userId(body.user_id !== undefined ? { id: body.user_id } : { email: body.email as string });
+      if (userId === undefined) throw new HttpError(404, 'User not found');
+      return { delivered: pushHub.deliver(push.tokensOf(userId), buildPushMessage(body)) };
+    }),
+  );
 
-  app.get('/dev/outbox', { schema: routeSchema({ querystring: outboxQuery, response: { 200: z.array(outboxAnswer) } }) }, async (request) => {
-    const { to } = parse(outboxQuery, request.query);
-    return dev.outbox(to).map((r) => ({ id: r.id, to: r.to_address, subject: r.subject, body: r.body, created_at: r.created_at }));
-  });
+  app.get(
+    '/dev/outbox',
+    route({ access: 'public', query: outboxQuery, answer: { 200: z.array(outboxAnswer) } }, async ({ query: { to } }) =>
+      dev.outbox(to).map((r) => ({ id: r.id, to: r.to_address, subject: r.subject, body: r.body, created_at: r.created_at })),
+    ),
+  );
 
   // Stands in for the provider's checkout: a created order is paid (a payment
   // id and its signature, as the provider would return them) or declined.
-  app.post('/dev/checkout', { schema: routeSchema({ body: checkoutBody, response: { 200: checkoutAnswer } }) }, async (request) => {
-    const body = parse(checkoutBody, request.body);
-    const order = fees.order(body.order_id);
-    if (!order) throw new HttpError(404, 'Order not found');
-    if (order.status === 'paid') throw new HttpError(400, 'Order is already paid');
-    if (body.outcome === 'failure') return { error: { code: 'BAD_REQUEST_ERROR', description: 'Payment failed at the bank' } };
-    // The payer left for a wallet app: the provider reports only the wallet's name.
-    if (body.outcome === 'wallet') return { external_wallet: 'paytm' };
-    const paymentId = providerId('pay');
-    return {
-      razorpay_payment_id: paymentId,
-      razorpay_order_id: order.order_id,
-      razorpay_signature: paymentSignature(order.order_id, paymentId, secrets.razorpayKeySecret),
-    };
-  });
+  app.post(
+    '/dev/checkout',
+    route({ access: 'public', body: checkoutBody, answer: { 200: checkoutAnswer } }, async ({ body }) => {
+      const order = fees.order(body.order_id);
+      if (!order) throw new HttpError(404, 'Order not found');
+      if (order.status === 'paid') throw new HttpError(400, 'Order is already paid');
+      if (body.outcome === 'failure') return { error: { code: 'BAD_REQUEST_ERROR', description: 'Payment failed at the bank' } };
+      // The payer left for a wallet app: the provider reports only the wallet's name.
+      if (body.outcome === 'wallet') return { external_wallet: 'paytm' };
+      const paymentId = providerId('pay');
+      return {
+        razorpay_payment_id: paymentId,
+        razorpay_order_id: order.order_id,
+        razorpay_signature: paymentSignature(order.order_id, paymentId, secrets.razorpayKeySecret),
+      };
+    }),
+  );
 
   // The staff member of the conversation answers (participant two when both are staff), oldest reply first.
-  app.post('/dev/chat/reply', { schema: routeSchema({ body: replyBody, response: { 200: replyAnswer } }) }, async (request) => {
-    const body = parse(replyBody, request.body);
-    const members = chat.members(body.conversation_id);
-    if (!members) throw new HttpError(404, 'Conversation not found');
-    const senderId =
-      members.participant_two_role !== 'parent' ? members.participant_two_id : members.participant_one_role !== 'parent' ? members.participant_one_id : null;
-    if (senderId === null) throw new HttpError(422, 'No teacher or admin takes part in this conversation');
-    const contents = body.count === undefined ? [body.text] : Array.from({ length: body.count }, (_, i) => `${body.text} ${i + 1}`);
-    const ids = chat.addMessages({ conversationId: members.id, senderId, receiverId: otherParticipant(members, senderId), contents, sentAt: timestamp(ctx.clock.now()) });
-    return { ids, sender_id: senderId };
-  });
+  app.post(
+    '/dev/chat/reply',
+    route({ access: 'public', body: replyBody, answer: { 200: replyAnswer } }, async ({ body }) => {
+      const members = chat.members(body.conversation_id);
+      if (!members) throw new HttpError(404, 'Conversation not found');
+      const senderId =
+        members.participant_two_role !== 'parent' ? members.participant_two_id : members.participant_one_role !== 'parent' ? members.participant_one_id : null;
+      if (senderId === null) throw new HttpError(422, 'No teacher or admin takes part in this conversation');
+      const contents = body.count === undefined ? [body.text] : Array.from({ length: body.count }, (_, i) => `${body.text} ${i + 1}`);
+      const ids = chat.addMessages({ conversationId: members.id, senderId, receiverId: otherParticipant(members, senderId), contents, sentAt: timestamp(ctx.clock.now()) });
+      return { ids, sender_id: senderId };
+    }),
+  );
 
   // A build of the app with a generated package that this backend serves; the same version code again replaces it.
-  app.post('/dev/app-builds', { schema: routeSchema({ body: buildBody, response: { 201: publishedBuildAnswer } }) }, async (request, reply) => {
-    const body = parse(buildBody, request.body);
-    const id = builds.publish(
-      {
-        package_name: body.package_name,
-        version_code: body.version_code,
-        version_name: body.version_name,
-        apk_url: packagePath(body.package_name, body.version_code, body.throttle ?? false),
-        force_update: body.force_update ? 1 : 0,
-        min_supported_version_code: body.min_supported_version_code ?? null,
-        release_notes: body.release_notes ?? null,
-        published_at: timestamp(ctx.clock.now()),
-      },
-      generatedPackage(body.size_bytes ?? 1024 * 1024, `${body.package_name}-${body.version_code}`),
-    );
-    const row = builds.build(body.package_name, body.version_code);
-    if (!row) throw new HttpError(500, 'The build was not stored');
-    return reply.code(201).send({ id, package_name: row.package_name, ...latestVersionOf(request, row) });
-  });
+  app.post(
+    '/dev/app-builds',
+    route({ access: 'public', body: buildBody, answer: { 201: publishedBuildAnswer } }, async ({ body, request }, reply) => {
+      const id = builds.publish(
+        {
+          package_name: body.package_name,
+          version_code: body.version_code,
+          version_name: body.version_name,
+          apk_url: packagePath(body.package_name, body.version_code, body.throttle ?? false),
+          force_update: body.force_update ? 1 : 0,
+          min_supported_version_code: body.min_supported_version_code ?? null,
+          release_notes: body.release_notes ?? null,
+          published_at: timestamp(ctx.clock.now()),
+        },
+        generatedPackage(body.size_bytes ?? 1024 * 1024, `${body.package_name}-${body.version_code}`),
+      );
+      const row = builds.build(body.package_name, body.version_code);
+      if (!row) throw new HttpError(500, 'The build was not stored');
+      return reply.code(201).send({ id, package_name: row.package_name, ...latestVersionOf(request, row) });
+    }),
+  );
 
   // Inherits the access hook above.
   await app.register(devStaffRoutes, { ctx });

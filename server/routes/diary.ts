@@ -1,12 +1,12 @@
 // The class diary: a child's entries, paged, by month and by text.
 import { z } from 'zod';
-import { requireUser } from '../auth';
+import type { AuthUser } from '../auth';
 import { dayOfMonth } from '../clock';
 import type { AreaPlugin } from '../context';
-import { parse } from '../http';
 import { diaryRepository } from '../repositories/diary';
 import { recordsRepository } from '../repositories/records';
-import { idParams, queryInt, queryMonth, routeSchema } from '../schemas';
+import { route } from '../route';
+import { idParams, queryInt, queryMonth } from '../schemas';
 import { readableStudent } from '../school_records';
 
 const DEFAULT_PER_PAGE = 20;
@@ -39,20 +39,20 @@ export const diaryRoutes: AreaPlugin = async (app, { ctx }) => {
   const records = recordsRepository(ctx.db);
   const diary = diaryRepository(ctx.db);
 
-  app.get('/api/diary/student/:id', { schema: routeSchema({ params: idParams, querystring: diaryQuery, response: { 200: diaryPageAnswer } }) }, async (request) => {
-    const user = requireUser(request);
-    const { id } = parse(idParams, request.params);
-    // Whose diary comes first: a refused child is refused whatever the query says.
-    const student = readableStudent(records, user, id);
-    const query = parse(diaryQuery, request.query);
-    const page = query.page ?? 1;
-    const perPage = query.per_page ?? DEFAULT_PER_PAGE;
-    const from = query.month === undefined ? null : `${query.month}-01`;
-    const ask = { student: student.id, from, to: from === null ? null : dayOfMonth(from, 1, 1), search: query.search || null };
-    const total = diary.count(ask);
-    const offset = (page - 1) * perPage;
-    // Past the last entry there is nothing to fetch (and a far page's offset would not fit SQLite's integer).
-    const items = offset < total ? diary.page(ask, { limit: perPage, offset }) : [];
-    return { items, total, page, per_page: perPage };
-  });
+  // Whose diary comes first: a refused child is refused whatever the query says.
+  const guard = { params: (user: AuthUser, params: { id: number }) => readableStudent(records, user, params.id) };
+  app.get(
+    '/api/diary/student/:id',
+    route({ access: 'user', guard, params: idParams, query: diaryQuery, answer: { 200: diaryPageAnswer } }, async ({ guarded: student, query }) => {
+      const page = query.page ?? 1;
+      const perPage = query.per_page ?? DEFAULT_PER_PAGE;
+      const from = query.month === undefined ? null : `${query.month}-01`;
+      const ask = { student: student.id, from, to: from === null ? null : dayOfMonth(from, 1, 1), search: query.search || null };
+      const total = diary.count(ask);
+      const offset = (page - 1) * perPage;
+      // Past the last entry there is nothing to fetch (and a far page's offset would not fit SQLite's integer).
+      const items = offset < total ? diary.page(ask, { limit: perPage, offset }) : [];
+      return { items, total, page, per_page: perPage };
+    }),
+  );
 };

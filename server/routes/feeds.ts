@@ -1,14 +1,15 @@
 // The classroom feeds (homework, daily activities) and the school's announcements.
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { requireUser, type AuthUser } from '../auth';
+import type { AuthUser } from '../auth';
 import { addDays, timestamp } from '../clock';
 import type { AreaPlugin } from '../context';
 import { flag } from '../db';
-import { absoluteUrl, parse } from '../http';
+import { absoluteUrl } from '../http';
 import { feedsRepository, type ActivityRow, type Feed, type FeedAsk, type HomeworkRow } from '../repositories/feeds';
 import { recordsRepository, type RecordsRepository } from '../repositories/records';
-import { queryDate, queryFlag, queryInt, routeSchema, schoolQuery } from '../schemas';
+import { route } from '../route';
+import { queryDate, queryFlag, queryInt, schoolQuery } from '../schemas';
 import { absoluteUrlList, classroomReaders, isStaff, readableStudent, schoolScope } from '../school_records';
 
 const MAX_PER_PAGE = 500;
@@ -45,35 +46,45 @@ function withId(row: { id: number; omit_id: number }, rest: Record<string, unkno
   return flag(row.omit_id) ? rest : { id: row.id, ...rest };
 }
 
-const feedItem = {
+// Fields in the order the mappers below write them: an answer goes out in its schema's order.
+const feedHead = {
   id: z.number().optional(),
   school_id: z.number(),
   classroom_id: z.number(),
   student_id: z.number().nullable(),
+};
+const feedText = {
   title: z.string().nullable(),
   content: z.string().nullable(),
   description: z.string().nullable(),
-  attachment_url: z.string().nullable(),
+};
+const feedTail = {
   is_published: z.boolean(),
   created_at: z.string(),
 };
 
 export const homeworkAnswer = z.looseObject({
-  ...feedItem,
+  ...feedHead,
   teacher_id: z.number().nullable(),
   teacher_name: z.string().nullable(),
   subject: z.string().nullable(),
+  ...feedText,
   due_date: z.string().nullable(),
+  attachment_url: z.string().nullable(),
+  ...feedTail,
 });
 
 const activityAnswer = z.looseObject({
-  ...feedItem,
+  ...feedHead,
+  ...feedText,
   activity_date: z.string().nullable(),
   photos: z.array(z.unknown()).nullable(),
   image_url: z.string().nullable(),
+  attachment_url: z.string().nullable(),
   youtube_url: z.string().nullable(),
   instagram_url: z.string().nullable(),
   facebook_url: z.string().nullable(),
+  ...feedTail,
 });
 
 const feedPage = (item: z.ZodType) => z.looseObject({ items: z.array(item), total: z.number(), page: z.number(), per_page: z.number().nullable() });
@@ -85,12 +96,12 @@ export const announcementAnswer = z.looseObject({
   school_id: z.number(),
   title: z.string().nullable(),
   content: z.string().nullable(),
-  target: z.string().optional(),
   status: z.string(),
   date_posted: z.string().nullable(),
-  image_url: z.string().nullable(),
   video_url: z.string().nullable(),
   created_at: z.string(),
+  target: z.string().optional(),
+  image_url: z.string().nullable(),
 });
 
 export function homeworkJson(request: FastifyRequest, row: HomeworkRow): Record<string, unknown> {
@@ -192,29 +203,32 @@ export const feedsRoutes: AreaPlugin = async (app, { ctx }) => {
   const feeds = feedsRepository(ctx.db);
 
   function feedRoute<Row>({ url, feed, bound, json, answer }: FeedRoute<Row>): void {
-    app.get(url, { schema: routeSchema({ querystring: feedQuery, response: { 200: answer } }) }, async (request) => {
-      const user = requireUser(request);
-      const query = parse(feedQuery, request.query);
-      const ask = feedAsk(records, user, query, bound);
-      const paging = pageOf(query);
-      if (!ask) return { items: [], total: 0, page: paging.page, per_page: paging.perPage };
-      const total = feed.count(ask);
-      const rows = feed.page(ask, paging);
-      return { items: rows.map((row) => json(request, row)), total, page: paging.page, per_page: paging.perPage };
-    });
+    app.get(
+      url,
+      route({ access: 'user', query: feedQuery, answer: { 200: answer } }, async ({ user, query, request }) => {
+        const ask = feedAsk(records, user, query, bound);
+        const paging = pageOf(query);
+        if (!ask) return { items: [], total: 0, page: paging.page, per_page: paging.perPage };
+        const total = feed.count(ask);
+        const rows = feed.page(ask, paging);
+        return { items: rows.map((row) => json(request, row)), total, page: paging.page, per_page: paging.perPage };
+      }),
+    );
   }
 
   feedRoute({ url: '/homework', feed: feeds.homework, bound: (date) => startOfLocalDay(date, ctx.clock.timeZone), json: homeworkJson, answer: homeworkPageAnswer });
   feedRoute({ url: '/daily-activities', feed: feeds.activities, bound: (date) => date, json: activityJson, answer: activityPageAnswer });
 
-  app.get('/announcements/published', { schema: routeSchema({ querystring: schoolQuery, response: { 200: z.array(announcementAnswer) } }) }, async (request) => {
-    const user = requireUser(request);
-    const schoolId = schoolScope(user, parse(schoolQuery, request.query).school_id);
-    return feeds.publishedAnnouncements(schoolId, isStaff(user)).map(({ target, image_url, ...rest }) => ({
-      ...rest,
-      // No target means everybody; the record then carries none.
-      ...(target === null ? {} : { target }),
-      image_url: absoluteUrl(request, image_url),
-    }));
-  });
+  app.get(
+    '/announcements/published',
+    route({ access: 'user', query: schoolQuery, answer: { 200: z.array(announcementAnswer) } }, async ({ user, query, request }) => {
+      const schoolId = schoolScope(user, query.school_id);
+      return feeds.publishedAnnouncements(schoolId, isStaff(user)).map(({ target, image_url, ...rest }) => ({
+        ...rest,
+        // No target means everybody; the record then carries none.
+        ...(target === null ? {} : { target }),
+        image_url: absoluteUrl(request, image_url),
+      }));
+    }),
+  );
 };

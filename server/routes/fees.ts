@@ -5,14 +5,15 @@
 import type { FastifyRequest } from 'fastify';
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { z } from 'zod';
-import { requireUser, type AuthUser } from '../auth';
+import type { AuthUser } from '../auth';
 import { timestamp, yearOf, type Clock } from '../clock';
 import type { AreaPlugin } from '../context';
 import { flag } from '../db';
-import { absoluteUrl, HttpError, parse } from '../http';
+import { absoluteUrl, HttpError } from '../http';
 import { feesRepository, type FeesRepository, type OrderRow, type SchoolRow } from '../repositories/fees';
 import { recordsRepository, type FeeRow, type RecordsRepository } from '../repositories/records';
-import { idParams, routeSchema } from '../schemas';
+import { route } from '../route';
+import { idParams } from '../schemas';
 import { feeAnswer, feeJson, feeStatus, isStaff, localDate, outstandingAmount, publicSchoolAnswer, readableFee } from '../school_records';
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -142,111 +143,111 @@ export const feesRoutes: AreaPlugin = async (app, { ctx }) => {
   const fees = feesRepository(ctx.db);
 
   // The public key id only; the key secret stays here.
-  app.get('/api/razorpay-config', { schema: routeSchema({ response: { 200: keyAnswer } }) }, async (request) => {
-    requireUser(request);
-    return { key_id: secrets.razorpayKeyId };
-  });
+  app.get('/api/razorpay-config', route({ access: 'user', answer: { 200: keyAnswer } }, async () => ({ key_id: secrets.razorpayKeyId })));
 
-  app.post('/fees/:id/create-razorpay-order', { schema: routeSchema({ params: idParams, response: { 200: orderAnswer } }) }, async (request) => {
-    const user = requireUser(request);
-    const { id } = parse(idParams, request.params);
-    const fee = payableFee(records, fees, user, id);
-    const outstanding = outstandingAmount(fee);
-    if (fee.status === 'paid' || outstanding <= 0) throw new HttpError(400, 'Fee is already paid');
-    const amountPaise = Math.round(outstanding * 100);
-    // Another tap on "Pay" reuses the open order instead of minting one per tap; a changed amount needs a new one.
-    const open = fees.openOrder({ feeId: fee.id, userId: user.id, amountPaise, since: timestamp(new Date(clock.now().getTime() - ORDER_REUSE_MS)) });
-    if (open) return orderJson(open);
-    const order: OrderRow = {
-      order_id: providerId('order'),
-      fee_id: fee.id,
-      user_id: user.id,
-      amount_paise: amountPaise,
-      currency: 'INR',
-      status: 'created',
-      payment_id: null,
-      created_at: timestamp(clock.now()),
-      paid_at: null,
-    };
-    fees.insertOrder(order);
-    return orderJson(order);
-  });
+  app.post(
+    '/fees/:id/create-razorpay-order',
+    route({ access: 'user', params: idParams, answer: { 200: orderAnswer } }, async ({ user, params }) => {
+      const fee = payableFee(records, fees, user, params.id);
+      const outstanding = outstandingAmount(fee);
+      if (fee.status === 'paid' || outstanding <= 0) throw new HttpError(400, 'Fee is already paid');
+      const amountPaise = Math.round(outstanding * 100);
+      // Another tap on "Pay" reuses the open order instead of minting one per tap; a changed amount needs a new one.
+      const open = fees.openOrder({ feeId: fee.id, userId: user.id, amountPaise, since: timestamp(new Date(clock.now().getTime() - ORDER_REUSE_MS)) });
+      if (open) return orderJson(open);
+      const order: OrderRow = {
+        order_id: providerId('order'),
+        fee_id: fee.id,
+        user_id: user.id,
+        amount_paise: amountPaise,
+        currency: 'INR',
+        status: 'created',
+        payment_id: null,
+        created_at: timestamp(clock.now()),
+        paid_at: null,
+      };
+      fees.insertOrder(order);
+      return orderJson(order);
+    }),
+  );
 
-  app.post('/fees/:id/verify-razorpay-payment', { schema: routeSchema({ params: idParams, body: verifyBody, response: { 200: verifiedAnswer } }) }, async (request) => {
-    const user = requireUser(request);
-    const { id } = parse(idParams, request.params);
-    const body = parse(verifyBody, request.body);
-    // A payment already taken is recorded even if the school switched online payment off meanwhile.
-    const fee = parentsFee(records, user, id);
-    const order = fees.order(body.razorpay_order_id);
-    if (!order || order.fee_id !== fee.id) throw new HttpError(400, 'Order does not belong to this fee');
-    const expected = paymentSignature(order.order_id, body.razorpay_payment_id, secrets.razorpayKeySecret);
-    if (body.razorpay_payment_id === '' || !signatureMatches(expected, body.razorpay_signature)) throw new HttpError(400, INVALID_SIGNATURE);
+  app.post(
+    '/fees/:id/verify-razorpay-payment',
+    route({ access: 'user', params: idParams, body: verifyBody, answer: { 200: verifiedAnswer } }, async ({ user, params, body }) => {
+      // A payment already taken is recorded even if the school switched online payment off meanwhile.
+      const fee = parentsFee(records, user, params.id);
+      const order = fees.order(body.razorpay_order_id);
+      if (!order || order.fee_id !== fee.id) throw new HttpError(400, 'Order does not belong to this fee');
+      const expected = paymentSignature(order.order_id, body.razorpay_payment_id, secrets.razorpayKeySecret);
+      if (body.razorpay_payment_id === '' || !signatureMatches(expected, body.razorpay_signature)) throw new HttpError(400, INVALID_SIGNATURE);
 
-    // The same payment reported again (a repeated success event) changes nothing.
-    if (order.status === 'paid') {
-      if (order.payment_id === body.razorpay_payment_id) return verified(records, order, clock);
-      throw new HttpError(400, 'Order is already paid');
-    }
-    if (fee.status === 'paid' || outstandingAmount(fee) <= 0) throw new HttpError(400, 'Fee is already paid');
+      // The same payment reported again (a repeated success event) changes nothing.
+      if (order.status === 'paid') {
+        if (order.payment_id === body.razorpay_payment_id) return verified(records, order, clock);
+        throw new HttpError(400, 'Order is already paid');
+      }
+      if (fee.status === 'paid' || outstandingAmount(fee) <= 0) throw new HttpError(400, 'Fee is already paid');
 
-    const paidAmount = Math.min(fee.amount, Math.round((fee.paid_amount + order.amount_paise / 100) * 100) / 100);
-    fees.recordPayment(order.order_id, {
-      feeId: fee.id,
-      paidAmount,
-      status: paidAmount >= fee.amount ? 'paid' : 'partial',
-      paidAt: timestamp(clock.now()),
-      paymentId: body.razorpay_payment_id,
-      receiptYear: yearOf(clock.today()),
-    });
-    return verified(records, fees.order(order.order_id) as OrderRow, clock);
-  });
+      const paidAmount = Math.min(fee.amount, Math.round((fee.paid_amount + order.amount_paise / 100) * 100) / 100);
+      fees.recordPayment(order.order_id, {
+        feeId: fee.id,
+        paidAmount,
+        status: paidAmount >= fee.amount ? 'paid' : 'partial',
+        paidAt: timestamp(clock.now()),
+        paymentId: body.razorpay_payment_id,
+        receiptYear: yearOf(clock.today()),
+      });
+      return verified(records, fees.order(order.order_id) as OrderRow, clock);
+    }),
+  );
 
-  app.get('/fees/:id/receipt', { schema: routeSchema({ params: idParams, response: { 200: receiptAnswer } }) }, async (request) => {
-    const user = requireUser(request);
-    const { id } = parse(idParams, request.params);
-    const { fee, student } = readableFee(records, user, id);
-    if (feeStatus(fee, clock.today()) !== 'paid') throw new HttpError(400, 'No receipt: this fee is not paid yet');
-    const school = fees.school(fee.school_id) as SchoolRow;
-    const order = fees.lastPaidOrder(fee.id);
-    const paymentDate = localDate(fee.paid_at, clock);
-    return {
-      receipt_no: fee.receipt_no,
-      fee: {
-        id: fee.id,
-        title: fee.title,
-        fee_head: fee.fee_head,
-        fee_category: fee.fee_category,
-        amount: fee.amount,
-        paid_amount: fee.paid_amount,
-        status: feeStatus(fee, clock.today()),
-        due_date: fee.due_date,
-        academic_year: fee.academic_year,
-        is_admission: flag(fee.is_admission),
-      },
-      student: {
-        id: student.id,
-        name: student.name,
-        admission_no: student.admission_no,
-        roll_no: student.roll_no,
-        classroom_id: student.classroom_id,
-        class_name: student.classroom_name,
-      },
-      transaction: {
-        // A fee paid at the office has a receipt number but no transaction id.
-        ...(fee.transaction_id === null ? {} : { transaction_id: fee.transaction_id }),
-        ...(order ? { order_id: order.order_id } : {}),
+  app.get(
+    '/fees/:id/receipt',
+    route({ access: 'user', params: idParams, answer: { 200: receiptAnswer } }, async ({ user, params, request }) => {
+      const { fee, student } = readableFee(records, user, params.id);
+      if (feeStatus(fee, clock.today()) !== 'paid') throw new HttpError(400, 'No receipt: this fee is not paid yet');
+      const school = fees.school(fee.school_id) as SchoolRow;
+      const order = fees.lastPaidOrder(fee.id);
+      const paymentDate = localDate(fee.paid_at, clock);
+      return {
         receipt_no: fee.receipt_no,
-        payment_method: fee.payment_method,
-        amount: fee.paid_amount,
-        payment_date: paymentDate,
-        paid_at: fee.paid_at,
-      },
-      school: publicSchool(request, school),
-    };
-  });
+        fee: {
+          id: fee.id,
+          title: fee.title,
+          fee_head: fee.fee_head,
+          fee_category: fee.fee_category,
+          amount: fee.amount,
+          paid_amount: fee.paid_amount,
+          status: feeStatus(fee, clock.today()),
+          due_date: fee.due_date,
+          academic_year: fee.academic_year,
+          is_admission: flag(fee.is_admission),
+        },
+        student: {
+          id: student.id,
+          name: student.name,
+          admission_no: student.admission_no,
+          roll_no: student.roll_no,
+          classroom_id: student.classroom_id,
+          class_name: student.classroom_name,
+        },
+        transaction: {
+          // A fee paid at the office has a receipt number but no transaction id.
+          ...(fee.transaction_id === null ? {} : { transaction_id: fee.transaction_id }),
+          ...(order ? { order_id: order.order_id } : {}),
+          receipt_no: fee.receipt_no,
+          payment_method: fee.payment_method,
+          amount: fee.paid_amount,
+          payment_date: paymentDate,
+          paid_at: fee.paid_at,
+        },
+        school: publicSchool(request, school),
+      };
+    }),
+  );
 
-  app.get('/api/admission/public/schools', { schema: routeSchema({ response: { 200: z.array(publicSchoolAnswer) } }) }, async (request) =>
-    fees.publicSchools().map((row) => publicSchool(request, row)),
+  app.get(
+    '/api/admission/public/schools',
+    route({ access: 'public', answer: { 200: z.array(publicSchoolAnswer) } }, async ({ request }) => fees.publicSchools().map((row) => publicSchool(request, row))),
   );
 };

@@ -1,12 +1,11 @@
 // Parents, their children and a child's dashboard.
 import { z } from 'zod';
-import { requireUser } from '../auth';
 import type { AreaPlugin } from '../context';
-import { parse } from '../http';
 import { feedsRepository } from '../repositories/feeds';
 import { parentsRepository } from '../repositories/parents';
 import { recordsRepository } from '../repositories/records';
-import { idParams, routeSchema, schoolQuery } from '../schemas';
+import { route } from '../route';
+import { idParams, schoolQuery } from '../schemas';
 import { feeAnswer, feeJson, isStaff, parentAnswer, parentJson, readableParent, readableStudent, schoolScope, studentAnswer, studentJson } from '../school_records';
 import { homeworkAnswer, homeworkJson } from './feeds';
 
@@ -35,34 +34,38 @@ export const parentsRoutes: AreaPlugin = async (app, { ctx }) => {
   const feeds = feedsRepository(ctx.db);
 
   // A parent sees only their own record; staff see the parents of their school.
-  app.get('/parents', { schema: routeSchema({ querystring: schoolQuery, response: { 200: z.array(parentAnswer) } }) }, async (request) => {
-    const user = requireUser(request);
-    const schoolId = schoolScope(user, parse(schoolQuery, request.query).school_id);
-    const rows = isStaff(user) ? parents.parentsOfSchool(schoolId) : parents.parentList(user.parentId);
-    return rows.map(parentJson);
-  });
+  app.get(
+    '/parents',
+    route({ access: 'user', query: schoolQuery, answer: { 200: z.array(parentAnswer) } }, async ({ user, query }) => {
+      const schoolId = schoolScope(user, query.school_id);
+      const rows = isStaff(user) ? parents.parentsOfSchool(schoolId) : parents.parentList(user.parentId);
+      return rows.map(parentJson);
+    }),
+  );
 
-  app.get('/parents/:id/students', { schema: routeSchema({ params: idParams, querystring: schoolQuery, response: { 200: z.array(studentAnswer) } }) }, async (request) => {
-    const user = requireUser(request);
-    const { id } = parse(idParams, request.params);
-    schoolScope(user, parse(schoolQuery, request.query).school_id);
-    const parent = readableParent(records, user, id);
-    return records.studentsOfParent(parent.id).map(studentJson);
-  });
+  app.get(
+    '/parents/:id/students',
+    route({ access: 'user', params: idParams, query: schoolQuery, answer: { 200: z.array(studentAnswer) } }, async ({ user, params, query }) => {
+      schoolScope(user, query.school_id);
+      const parent = readableParent(records, user, params.id);
+      return records.studentsOfParent(parent.id).map(studentJson);
+    }),
+  );
 
-  app.get('/parents/student/:id/dashboard', { schema: routeSchema({ params: idParams, response: { 200: dashboardAnswer } }) }, async (request) => {
-    const user = requireUser(request);
-    const { id } = parse(idParams, request.params);
-    const student = readableStudent(records, user, id);
-    const homework = student.classroom_id === null ? [] : feeds.homeworkOfChild(student.classroom_id, student.id);
-    const fees = parents.feesOfStudent(student.id);
-    const performance = parents.performanceOfStudent(student.id);
-    return {
-      student: studentJson(student),
-      homework: homework.map((row) => homeworkJson(request, row)),
-      fees: fees.filter((f) => f.is_admission === 0).map((f) => feeJson(f, clock)),
-      admission_fees: fees.filter((f) => f.is_admission !== 0).map((f) => feeJson(f, clock)),
-      performance: performance.map((row) => ({ ...row })),
-    };
-  });
+  app.get(
+    '/parents/student/:id/dashboard',
+    route({ access: 'user', params: idParams, answer: { 200: dashboardAnswer } }, async ({ user, params, request }) => {
+      const student = readableStudent(records, user, params.id);
+      const homework = student.classroom_id === null ? [] : feeds.homeworkOfChild(student.classroom_id, student.id);
+      const fees = parents.feesOfStudent(student.id);
+      const performance = parents.performanceOfStudent(student.id);
+      return {
+        student: studentJson(student),
+        homework: homework.map((row) => homeworkJson(request, row)),
+        fees: fees.filter((f) => f.is_admission === 0).map((f) => feeJson(f, clock)),
+        admission_fees: fees.filter((f) => f.is_admission !== 0).map((f) => feeJson(f, clock)),
+        performance: performance.map((row) => ({ ...row })),
+      };
+    }),
+  );
 };

@@ -1,16 +1,16 @@
 // Account settings: the password, the parent's contact details and two-step
 // sign-in. Each acts only on the token's own user; demo accounts are refused.
-import type { FastifyRequest } from 'fastify';
 import { generateSecret, generateURI } from 'otplib';
 import QRCode from 'qrcode';
 import { z } from 'zod';
-import { requireSelf, totpStep, type AuthUser } from '../auth';
+import { actingFor, totpStep, type AuthUser } from '../auth';
 import type { AreaPlugin } from '../context';
 import { flag } from '../db';
-import { HttpError, parse } from '../http';
+import { HttpError } from '../http';
 import { accountKey, SignInGuard } from '../login_guard';
 import { settingsRepository, type AccountRow } from '../repositories/settings';
-import { jsonId, queryInt, routeSchema } from '../schemas';
+import { route } from '../route';
+import { jsonId, queryInt } from '../schemas';
 
 const ISSUER = 'Tolvane Manager';
 const MIN_PASSWORD = 6;
@@ -52,7 +52,7 @@ const messageAnswer = z.looseObject({ message: z.string() });
 export const profileAnswer = messageAnswer.extend({ email: z.string(), father_phone: z.string().nullable(), mother_phone: z.string().nullable() });
 export const statusAnswer = z.looseObject({ enabled: z.boolean() });
 export const setupAnswer = z.looseObject({ secret: z.string(), qr_url: z.string(), otpauth_url: z.string() });
-export const switchedAnswer = messageAnswer.extend({ enabled: z.boolean() });
+export const switchedAnswer = z.looseObject({ enabled: z.boolean(), message: z.string() });
 
 /** A trimmed phone number, null when empty; a refusal names the field as the app labels it. */
 function cleanPhone(value: string | null | undefined, label: string): string | null {
@@ -76,87 +76,98 @@ export const settingsRoutes: AreaPlugin = async (app, { ctx }) => {
   const guard = new SignInGuard(app, ctx.limits, ctx.clock);
 
   /** The token's own account, refused for demo accounts with the given text. */
-  const ownAccount = (request: FastifyRequest, userId: number, demoDetail: string): { user: AuthUser; account: AccountRow } => {
-    const user = requireSelf(request, userId);
+  const ownAccount = (token: AuthUser, userId: number, demoDetail: string): { user: AuthUser; account: AccountRow } => {
+    const user = actingFor(token, userId);
     const account = accounts.account(user.id);
     if (!account) throw new HttpError(401, 'Invalid or expired token');
     if (flag(account.is_demo)) throw new HttpError(403, demoDetail);
     return { user, account };
   };
 
-  app.put('/users/:id/change-password', { schema: routeSchema({ params: userParams, body: changePasswordBody, response: { 200: messageAnswer } }) }, async (request) => {
-    const { id } = parse(userParams, request.params);
-    const { user, account } = ownAccount(request, id, DEMO_PASSWORD);
-    const body = parse(changePasswordBody, request.body);
-    if (body.new_password.length < MIN_PASSWORD) throw new HttpError(422, `New password must be at least ${MIN_PASSWORD} characters`);
-    if (Buffer.byteLength(body.new_password, 'utf8') > MAX_PASSWORD_BYTES) throw new HttpError(422, `New password must be at most ${MAX_PASSWORD_BYTES} bytes`);
+  // Whose account comes first: another user's or a demo account is refused whatever the body holds.
+  const passwordGuard = { params: (user: AuthUser, params: { id: number }) => ownAccount(user, params.id, DEMO_PASSWORD) };
+  app.put(
+    '/users/:id/change-password',
+    route({ access: 'user', guard: passwordGuard, params: userParams, body: changePasswordBody, answer: { 200: messageAnswer } }, async ({ guarded: { user, account }, body, request }) => {
+      if (body.new_password.length < MIN_PASSWORD) throw new HttpError(422, `New password must be at least ${MIN_PASSWORD} characters`);
+      if (Buffer.byteLength(body.new_password, 'utf8') > MAX_PASSWORD_BYTES) throw new HttpError(422, `New password must be at most ${MAX_PASSWORD_BYTES} bytes`);
 
-    const attempt = await guard.begin(request, accountKey(account.email));
-    // Not 401: the app would take that for a lost session and sign out.
-    if (!(await hashes.compare(body.current_password, account.password_hash))) throw new HttpError(400, 'Current password is incorrect');
-    await attempt.succeeded();
-    if (body.new_password === body.current_password) throw new HttpError(400, 'New password must differ from the current password');
+      const attempt = await guard.begin(request, accountKey(account.email));
+      // Not 401: the app would take that for a lost session and sign out.
+      if (!(await hashes.compare(body.current_password, account.password_hash))) throw new HttpError(400, 'Current password is incorrect');
+      await attempt.succeeded();
+      if (body.new_password === body.current_password) throw new HttpError(400, 'New password must differ from the current password');
 
-    const passwordHash = await hashes.hash(body.new_password);
-    accounts.changePassword(user.id, passwordHash, ctx.tokens.stamp(), user.tokenId);
-    return { message: 'Password changed successfully' };
-  });
+      const passwordHash = await hashes.hash(body.new_password);
+      accounts.changePassword(user.id, passwordHash, ctx.tokens.stamp(), user.tokenId);
+      return { message: 'Password changed successfully' };
+    }),
+  );
 
-  app.put('/api/parent/profile', { schema: routeSchema({ body: profileBody, response: { 200: profileAnswer } }) }, async (request) => {
-    const body = parse(profileBody, request.body);
-    const { user, account } = ownAccount(request, body.user_id, DEMO_PROFILE);
-    if (account.parent_id === null) throw new HttpError(403, 'Only parent accounts have contact details');
-    const update = {
-      email: cleanEmail(body.email),
-      fatherPhone: cleanPhone(body.father_phone, "Father's phone"),
-      motherPhone: cleanPhone(body.mother_phone, "Mother's phone"),
-    };
-    if (!accounts.updateContact(user.id, account.parent_id, update)) throw new HttpError(409, 'This email is already used by another account');
-    return { message: 'Contact info updated successfully', email: update.email, father_phone: update.fatherPhone, mother_phone: update.motherPhone };
-  });
+  app.put(
+    '/api/parent/profile',
+    route({ access: 'user', body: profileBody, answer: { 200: profileAnswer } }, async ({ user: token, body }) => {
+      const { user, account } = ownAccount(token, body.user_id, DEMO_PROFILE);
+      if (account.parent_id === null) throw new HttpError(403, 'Only parent accounts have contact details');
+      const update = {
+        email: cleanEmail(body.email),
+        fatherPhone: cleanPhone(body.father_phone, "Father's phone"),
+        motherPhone: cleanPhone(body.mother_phone, "Mother's phone"),
+      };
+      if (!accounts.updateContact(user.id, account.parent_id, update)) throw new HttpError(409, 'This email is already used by another account');
+      return { message: 'Contact info updated successfully', email: update.email, father_phone: update.fatherPhone, mother_phone: update.motherPhone };
+    }),
+  );
 
-  app.get('/api/2fa/status', { schema: routeSchema({ querystring: userQuery, response: { 200: statusAnswer } }) }, async (request) => {
-    const { user_id: userId } = parse(userQuery, request.query);
-    const user = requireSelf(request, userId);
-    const account = accounts.account(user.id);
-    return { enabled: account !== undefined && flag(account.two_factor_enabled) && account.totp_secret !== null };
-  });
+  app.get(
+    '/api/2fa/status',
+    route({ access: 'user', self: 'query', query: userQuery, answer: { 200: statusAnswer } }, async ({ user }) => {
+      const account = accounts.account(user.id);
+      return { enabled: account !== undefined && flag(account.two_factor_enabled) && account.totp_secret !== null };
+    }),
+  );
 
   // Every call starts a new set-up: the secret replaces any pending one, and only a first code turns it on.
-  app.post('/api/2fa/setup', { schema: routeSchema({ body: userBody, response: { 200: setupAnswer } }) }, async (request) => {
-    const body = parse(userBody, request.body);
-    const { user, account } = ownAccount(request, body.user_id, DEMO_TWO_FACTOR);
-    if (flag(account.two_factor_enabled)) throw new HttpError(409, 'Two-factor authentication is already enabled');
-    const secret = generateSecret();
-    const uri = generateURI({ issuer: ISSUER, label: account.email, secret });
-    const qr = await QRCode.toDataURL(uri, { errorCorrectionLevel: 'M', margin: 2, width: 240 });
-    accounts.setPendingSecret(user.id, ctx.secretBox.seal(secret));
-    return { secret, qr_url: qr, otpauth_url: uri };
-  });
+  app.post(
+    '/api/2fa/setup',
+    route({ access: 'user', body: userBody, answer: { 200: setupAnswer } }, async ({ user: token, body }) => {
+      const { user, account } = ownAccount(token, body.user_id, DEMO_TWO_FACTOR);
+      if (flag(account.two_factor_enabled)) throw new HttpError(409, 'Two-factor authentication is already enabled');
+      const secret = generateSecret();
+      const uri = generateURI({ issuer: ISSUER, label: account.email, secret });
+      const qr = await QRCode.toDataURL(uri, { errorCorrectionLevel: 'M', margin: 2, width: 240 });
+      accounts.setPendingSecret(user.id, ctx.secretBox.seal(secret));
+      return { secret, qr_url: qr, otpauth_url: uri };
+    }),
+  );
 
-  app.post('/api/2fa/verify', { schema: routeSchema({ body: verifyBody, response: { 200: switchedAnswer } }) }, async (request) => {
-    const body = parse(verifyBody, request.body);
-    const { user, account } = ownAccount(request, body.user_id, DEMO_TWO_FACTOR);
-    if (flag(account.two_factor_enabled)) throw new HttpError(409, 'Two-factor authentication is already enabled');
-    const sealed = account.totp_pending_secret;
-    const pending = sealed === null ? null : ctx.secretBox.open(sealed);
-    if (sealed === null || pending === null) throw new HttpError(409, 'No set-up in progress. Tap "Enable 2FA" to start again.');
-    if (body.secret !== undefined && body.secret !== null && body.secret !== pending) {
-      throw new HttpError(409, 'This set-up was replaced by a newer one. Scan the latest QR code.');
-    }
+  app.post(
+    '/api/2fa/verify',
+    route({ access: 'user', body: verifyBody, answer: { 200: switchedAnswer } }, async ({ user: token, body, request }) => {
+      const { user, account } = ownAccount(token, body.user_id, DEMO_TWO_FACTOR);
+      if (flag(account.two_factor_enabled)) throw new HttpError(409, 'Two-factor authentication is already enabled');
+      const sealed = account.totp_pending_secret;
+      const pending = sealed === null ? null : ctx.secretBox.open(sealed);
+      if (sealed === null || pending === null) throw new HttpError(409, 'No set-up in progress. Tap "Enable 2FA" to start again.');
+      if (body.secret !== undefined && body.secret !== null && body.secret !== pending) {
+        throw new HttpError(409, 'This set-up was replaced by a newer one. Scan the latest QR code.');
+      }
 
-    const attempt = await guard.begin(request, accountKey(account.email));
-    const step = totpStep(pending, body.code, ctx.clock);
-    if (step === null) throw new HttpError(400, WRONG_CODE);
-    await attempt.succeeded();
-    if (!accounts.enableTwoFactor(user.id, sealed, step)) throw new HttpError(409, 'This set-up was replaced by a newer one. Scan the latest QR code.');
-    return { enabled: true, message: 'Two-factor authentication enabled' };
-  });
+      const attempt = await guard.begin(request, accountKey(account.email));
+      const step = totpStep(pending, body.code, ctx.clock);
+      if (step === null) throw new HttpError(400, WRONG_CODE);
+      await attempt.succeeded();
+      if (!accounts.enableTwoFactor(user.id, sealed, step)) throw new HttpError(409, 'This set-up was replaced by a newer one. Scan the latest QR code.');
+      return { enabled: true, message: 'Two-factor authentication enabled' };
+    }),
+  );
 
-  app.post('/api/2fa/disable', { schema: routeSchema({ body: userBody, response: { 200: switchedAnswer } }) }, async (request) => {
-    const body = parse(userBody, request.body);
-    const { user } = ownAccount(request, body.user_id, DEMO_TWO_FACTOR);
-    accounts.disableTwoFactor(user.id);
-    return { enabled: false, message: 'Two-factor authentication disabled' };
-  });
+  app.post(
+    '/api/2fa/disable',
+    route({ access: 'user', body: userBody, answer: { 200: switchedAnswer } }, async ({ user: token, body }) => {
+      const { user } = ownAccount(token, body.user_id, DEMO_TWO_FACTOR);
+      accounts.disableTwoFactor(user.id);
+      return { enabled: false, message: 'Two-factor authentication disabled' };
+    }),
+  );
 };
