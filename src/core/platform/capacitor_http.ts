@@ -119,7 +119,7 @@ function untilAborted<T>(pending: Promise<T>, signal: AbortSignal | null | undef
 /**
  * Backend and image requests through native HTTP. A failure rejects with the
  * bridge's error as it is: the Java exception's message, and its class name
- * as `code`, which the transport error mapping reads.
+ * as `code`, which `transportFailureOf` turns into a kind.
  */
 export function nativeHttpTransport(http: NativeHttp, webFetch: typeof fetch = (url, init) => globalThis.fetch(url, init)): HttpTransport {
   return {
