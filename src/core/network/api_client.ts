@@ -172,11 +172,7 @@ export class ApiClient {
   private ensureSuccess(answer: RawAnswer): void {
     if (answer.status >= 200 && answer.status <= 299) return;
     if (answer.status === 401) this.clearToken();
-    throw new RequestFailure('http', `API error: ${answer.status} ${answer.body}`, {
-      status: answer.status,
-      detail: jsonDetail(answer.body),
-      retryAfter: retryAfterSeconds(answer.retryAfter),
-    });
+    throw new RequestFailure('http', `API error: ${answer.status} ${answer.body}`, answer.status, jsonDetail(answer.body), retryAfterSeconds(answer.retryAfter));
   }
 
   private decodeMap(body: string): JsonObject {

@@ -238,7 +238,7 @@ describe('the failure table', () => {
     },
     {
       name: 'a refusal with the backend’s detail',
-      failure: new RequestFailure('http', refusal, { status: 400, detail: 'Invalid username or password' }),
+      failure: new RequestFailure('http', refusal, 400, 'Invalid username or password'),
       full: 'Invalid username or password',
       networkOnly: refusal,
       shortNetwork: refusal,
@@ -247,7 +247,7 @@ describe('the failure table', () => {
     },
     {
       name: 'a server error without a detail',
-      failure: new RequestFailure('http', 'API error: 500 Internal Server Error', { status: 500 }),
+      failure: new RequestFailure('http', 'API error: 500 Internal Server Error', 500),
       full: 'API error: 500 Internal Server Error',
       networkOnly: 'API error: 500 Internal Server Error',
       shortNetwork: 'API error: 500 Internal Server Error',
@@ -256,7 +256,7 @@ describe('the failure table', () => {
     },
     {
       name: 'a gateway answer that mentions a refused connection, still an answer',
-      failure: new RequestFailure('http', proxy, { status: 502 }),
+      failure: new RequestFailure('http', proxy, 502),
       full: proxy,
       networkOnly: proxy,
       shortNetwork: proxy,
@@ -297,14 +297,14 @@ describe('the failure table', () => {
   });
 
   it('decides by the kind, not by words that happen to be in the message', () => {
-    const http = new RequestFailure('http', 'API error: 503 SocketException upstream', { status: 503 });
+    const http = new RequestFailure('http', 'API error: 503 SocketException upstream', 503);
     expect(failureText(http, 'full')).toBe('API error: 503 SocketException upstream');
     const network = new SocketException('Connection failed (x {"detail":"not a backend answer"}), address = a');
     expect(failureText(network, 'serverDetail')).toBe(errorText(network));
   });
 
   it('shows the detail the failure carries, whatever its message says', () => {
-    const failure = new RequestFailure('http', 'API error: 429 Too Many Requests', { status: 429, detail: 'Try again in a minute' });
+    const failure = new RequestFailure('http', 'API error: 429 Too Many Requests', 429, 'Try again in a minute');
     expect(failureText(failure, 'full')).toBe('Try again in a minute');
     expect(failureText(failure, 'serverDetail')).toBe('Try again in a minute');
     expect(failureText(failure, 'networkOnly')).toBe('API error: 429 Too Many Requests');

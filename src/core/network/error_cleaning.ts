@@ -31,44 +31,33 @@ const whole = (text: string): string => text;
 /** The text without the HTTP kind, for failures of requests outside the API client. */
 const withoutHttpKind = (text: string): string => (text.startsWith(HTTP_PREFIX) ? text.slice(HTTP_PREFIX.length) : text);
 
-interface Wording {
-  /** The line shown for a lost connection. */
-  connectionText: string | null;
-  /** The kinds that count as a lost connection. */
-  connectionKinds: ReadonlySet<FailureKind>;
-  /** The same for a failure known only by its text. */
-  connectionMarkers: readonly string[];
-  /** Whether the backend's own explanation is shown when there is one. */
-  showsDetail: boolean;
-  /** Everything else. */
-  otherwise: (text: string) => string;
-}
+/**
+ * One policy's wording: the line for a lost connection (none: the failure's
+ * own text), the kinds that count as one, the markers that say so in a text
+ * that is not a request failure, whether the backend's own explanation is
+ * shown when there is one, and how any other failure reads.
+ */
+type Wording = readonly [
+  connection: string | null,
+  kinds: readonly FailureKind[],
+  markers: readonly string[],
+  detail: boolean,
+  otherwise: (text: string) => string,
+];
 
-const CONNECTION_KINDS: ReadonlySet<FailureKind> = new Set(['network', 'tls', 'timeout']);
+const CONNECTION_KINDS: readonly FailureKind[] = ['network', 'tls', 'timeout'];
 
 const WORDINGS: Record<ScreenPolicy, Wording> = {
   // Sign-in: the backend's refusal reason matters most there.
-  full: { connectionText: NETWORK_ERROR_TEXT, connectionKinds: CONNECTION_KINDS, connectionMarkers: NETWORK_MARKERS, showsDetail: true, otherwise: stripException },
+  full: [NETWORK_ERROR_TEXT, CONNECTION_KINDS, NETWORK_MARKERS, true, stripException],
   // Dashboard data load and receipt.
-  networkOnly: { connectionText: NETWORK_ERROR_TEXT, connectionKinds: CONNECTION_KINDS, connectionMarkers: NETWORK_MARKERS, showsDetail: false, otherwise: stripException },
+  networkOnly: [NETWORK_ERROR_TEXT, CONNECTION_KINDS, NETWORK_MARKERS, false, stripException],
   // Chat screens: a failed handshake or a time-out is shown as it is.
-  shortNetwork: {
-    connectionText: NETWORK_ERROR_TEXT,
-    connectionKinds: new Set(['network']),
-    connectionMarkers: ['SocketException', 'Failed host lookup', 'No address associated', 'Connection refused'],
-    showsDetail: false,
-    otherwise: stripException,
-  },
+  shortNetwork: [NETWORK_ERROR_TEXT, ['network'], ['SocketException', 'Failed host lookup', 'No address associated', 'Connection refused'], false, stripException],
   // Account settings: no connection wording, the kind kept in front.
-  serverDetail: { connectionText: null, connectionKinds: new Set(), connectionMarkers: [], showsDetail: true, otherwise: whole },
+  serverDetail: [null, [], [], true, whole],
   // About page: its own connection wording.
-  about: {
-    connectionText: ABOUT_NETWORK_TEXT,
-    connectionKinds: CONNECTION_KINDS,
-    connectionMarkers: ['SocketException', 'HandshakeException', 'TimeoutException'],
-    showsDetail: false,
-    otherwise: withoutHttpKind,
-  },
+  about: [ABOUT_NETWORK_TEXT, CONNECTION_KINDS, ['SocketException', 'HandshakeException', 'TimeoutException'], false, withoutHttpKind],
 };
 
 /**
@@ -98,22 +87,15 @@ export function jsonDetail(text: string): string | null {
   return null;
 }
 
-function wordedByKind(failure: RequestFailure, wording: Wording): string {
-  if (wording.connectionText !== null && wording.connectionKinds.has(failure.kind)) return wording.connectionText;
-  if (wording.showsDetail && failure.detail !== null) return failure.detail;
-  return wording.otherwise(errorText(failure));
-}
-
-function wordedByText(text: string, wording: Wording): string {
-  if (wording.connectionText !== null && wording.connectionMarkers.some((marker) => text.includes(marker))) return wording.connectionText;
-  return (wording.showsDetail ? jsonDetail(text) : null) ?? wording.otherwise(text);
-}
-
 /** The line a screen of `policy` shows for `failure` (an error, or a text as it is). */
 export function failureText(failure: unknown, policy: ScreenPolicy): string {
-  const wording = WORDINGS[policy];
-  if (failure instanceof RequestFailure) return wordedByKind(failure, wording);
-  return wordedByText(typeof failure === 'string' ? failure : errorText(failure), wording);
+  const [connection, kinds, markers, showsDetail, otherwise] = WORDINGS[policy];
+  const text = typeof failure === 'string' ? failure : errorText(failure);
+  const typed = failure instanceof RequestFailure;
+  const lost = typed ? kinds.includes(failure.kind) : markers.some((marker) => text.includes(marker));
+  if (lost && connection !== null) return connection;
+  const detail = showsDetail ? (typed ? failure.detail : jsonDetail(text)) : null;
+  return detail ?? otherwise(text);
 }
 
 export const cleanFull = (failure: unknown): string => failureText(failure, 'full');

@@ -4,9 +4,8 @@
 
 /** The app's own failures, shown as "Exception: " + message. */
 export class AppException extends Error {
-  constructor(message: string, options?: ErrorOptions) {
-    super(message, options);
-    this.name = 'AppException';
+  constructor(message: string) {
+    super(message);
   }
   override toString(): string {
     return `Exception: ${this.message}`;
@@ -16,44 +15,30 @@ export class AppException extends Error {
 /** Why a request gave no usable answer. */
 export type FailureKind = 'network' | 'timeout' | 'tls' | 'http' | 'decode';
 
-export interface FailureFacts {
-  /** The answer's status, for the HTTP kind. */
-  status?: number | null;
-  /** The backend's own explanation: its "detail", else "message", else "error". */
-  detail?: string | null;
-  /** Seconds the backend asked to wait, from its Retry-After. */
-  retryAfter?: number | null;
-  cause?: unknown;
-}
-
 /**
  * One failed request, from the transport to the screen. Its text keeps the
  * wording of its kind (the subclasses below), so the same failure reads the
  * same in every log line and on every screen.
  */
 export class RequestFailure extends AppException {
-  readonly status: number | null;
-  readonly detail: string | null;
-  readonly retryAfter: number | null;
-
   constructor(
     readonly kind: FailureKind,
     message: string,
-    facts: FailureFacts = {},
+    /** The answer's status, for the HTTP kind. */
+    readonly status: number | null = null,
+    /** The backend's own explanation: its "detail", else "message", else "error". */
+    readonly detail: string | null = null,
+    /** Seconds the backend asked to wait, from its Retry-After. */
+    readonly retryAfter: number | null = null,
   ) {
-    super(message, facts.cause === undefined ? undefined : { cause: facts.cause });
-    this.name = 'RequestFailure';
-    this.status = facts.status ?? null;
-    this.detail = facts.detail ?? null;
-    this.retryAfter = facts.retryAfter ?? null;
+    super(message);
   }
 }
 
 /** HTTP failures of requests made outside ApiClient (update check, about content). */
 export class HttpException extends RequestFailure {
   constructor(message: string, status: number | null = null) {
-    super('http', message, { status });
-    this.name = 'HttpException';
+    super('http', message, status);
   }
   override toString(): string {
     return `HttpException: ${this.message}`;
@@ -62,9 +47,8 @@ export class HttpException extends RequestFailure {
 
 /** A body that is not valid JSON. */
 export class FormatException extends RequestFailure {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super('decode', message, options);
-    this.name = 'FormatException';
+  constructor(message: string) {
+    super('decode', message);
   }
   override toString(): string {
     return `FormatException: ${this.message}`;
@@ -73,9 +57,8 @@ export class FormatException extends RequestFailure {
 
 /** The connection could not be made or broke off. */
 export class SocketException extends RequestFailure {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super('network', message, options);
-    this.name = 'SocketException';
+  constructor(message: string) {
+    super('network', message);
   }
   override toString(): string {
     return `SocketException: ${this.message}`;
@@ -84,9 +67,8 @@ export class SocketException extends RequestFailure {
 
 /** The secure channel could not be set up (only distinguishable outside browsers). */
 export class HandshakeException extends RequestFailure {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super('tls', message, options);
-    this.name = 'HandshakeException';
+  constructor(message: string) {
+    super('tls', message);
   }
   override toString(): string {
     return `HandshakeException: ${this.message}`;
@@ -98,9 +80,8 @@ export class HandshakeException extends RequestFailure {
  * wordings that strip that prefix leave it readable.
  */
 export class TimeoutException extends RequestFailure {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super('timeout', message, options);
-    this.name = 'TimeoutException';
+  constructor(message: string) {
+    super('timeout', message);
   }
   override toString(): string {
     return `TimeoutException while waiting for an answer: ${this.message}`;
@@ -112,19 +93,12 @@ export function parseJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    throw new FormatException(error instanceof Error ? error.message : String(error), { cause: error });
+    throw new FormatException(error instanceof Error ? error.message : String(error));
   }
 }
 
-/**
- * Retry-After as seconds from `now`: delta-seconds, or an HTTP date (a date
- * already past is 0). Anything else is no advice at all.
- */
-export function retryAfterSeconds(header: string | null, now = Date.now()): number | null {
-  if (header === null) return null;
-  const text = header.trim();
-  if (/^\d+$/.test(text)) return Number(text);
-  if (!/[A-Za-z]/.test(text)) return null;
-  const at = Date.parse(text);
-  return Number.isNaN(at) ? null : Math.max(0, Math.ceil((at - now) / 1000));
+/** Retry-After in seconds. The backend sends delta-seconds; an HTTP date is read as no advice. */
+export function retryAfterSeconds(header: string | null): number | null {
+  const text = header?.trim() ?? '';
+  return /^\d+$/.test(text) ? Number(text) : null;
 }

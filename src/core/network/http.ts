@@ -1,17 +1,6 @@
 import type { HttpTransport } from '@core/platform';
-import { transportFailureOf, type NetworkReason } from '@core/platform/transport_failure';
+import { transportFailureOf } from '@core/platform/transport_failure';
 import { AppException, HandshakeException, SocketException, TimeoutException } from './errors';
-
-// The platform tells what a rejection means (a kind and, for the network
-// kind, a reason); here it becomes the app's failure, whose text names the
-// reason so log lines stay as informative as the runtime's own message.
-const REASON_TEXTS: Record<NetworkReason, string> = {
-  refused: 'Connection refused',
-  'host-lookup': 'Failed host lookup',
-  'no-route': 'No route to host',
-  'timed-out': 'Connection timed out',
-  unknown: 'Connection failed',
-};
 
 function hostOf(url: string): string {
   try {
@@ -24,17 +13,11 @@ function hostOf(url: string): string {
 /** Maps a rejected fetch (or body read) for `url` to a request failure of its kind; the app's own errors pass. */
 export function describeTransportError(error: unknown, url: string): AppException {
   if (error instanceof AppException) return error;
-  const { kind, reason, message } = transportFailureOf(error);
-  const address = hostOf(url);
-  const facts = { cause: error };
-  switch (kind) {
-    case 'timeout':
-      return new TimeoutException(`Connection timed out (${message}), address = ${address}`, facts);
-    case 'tls':
-      return new HandshakeException(`Handshake error in client (${message}), address = ${address}`, facts);
-    case 'network':
-      return new SocketException(`${REASON_TEXTS[reason ?? 'unknown']} (${message}), address = ${address}`, facts);
-  }
+  const failure = transportFailureOf(error);
+  const where = `(${failure.message}), address = ${hostOf(url)}`;
+  if (failure.kind === 'timeout') return new TimeoutException(`Connection timed out ${where}`);
+  if (failure.kind === 'tls') return new HandshakeException(`Handshake error in client ${where}`);
+  return new SocketException(`${failure.reason} ${where}`);
 }
 
 /** Runs one transport step (the fetch or reading its body) with the mapping above. */

@@ -4,37 +4,30 @@
 // or Node's fetch in tools and tests (the OS error code in a nested cause).
 // Kept free of plugin imports so it ships with the first screen.
 
-/** Why no answer came. */
-type TransportFailureKind = 'network' | 'timeout' | 'tls';
+/** What kind of network failure, in the words of the system's own error texts (log lines show it). */
+type NetworkReason = 'Connection refused' | 'Failed host lookup' | 'No route to host' | 'Connection timed out' | 'Connection failed';
 
-/** What kind of network failure, when the side that failed tells. */
-export type NetworkReason = 'refused' | 'host-lookup' | 'no-route' | 'timed-out' | 'unknown';
-
-export interface TransportFailure {
-  kind: TransportFailureKind;
-  /** Set for the network kind only. */
-  reason: NetworkReason | null;
-  /** The rejection's own message, as the side that failed wrote it. */
-  message: string;
-}
+/** Why no answer came, with the rejection's own message as the side that failed wrote it. */
+export type TransportFailure =
+  | { kind: 'network'; reason: NetworkReason; message: string }
+  | { kind: 'timeout'; message: string }
+  | { kind: 'tls'; message: string };
 
 // Android's read and connect time-outs. An OS-level ETIMEDOUT is a network failure, as in Node.
 const DEVICE_TIMEOUT_CLASS = 'SocketTimeoutException';
 
-const TLS_CODE =
-  /\b(?:ERR_TLS_\w+|ERR_SSL_\w+|CERT_\w+|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|UNABLE_TO_VERIFY_LEAF_SIGNATURE|UNABLE_TO_GET_ISSUER_CERT(?:_LOCALLY)?)\b/;
-const DEVICE_TLS_CLASS = /\b(?:SSLHandshakeException|SSLPeerUnverifiedException|SSLProtocolException|CertPathValidatorException|Certificate\w*Exception)\b/;
+// Node's certificate codes, then the device's TLS exception classes.
+const TLS =
+  /\b(?:ERR_TLS_\w+|ERR_SSL_\w+|CERT_\w+|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|UNABLE_TO_VERIFY_LEAF_SIGNATURE|UNABLE_TO_GET_ISSUER_CERT(?:_LOCALLY)?|SSLHandshakeException|SSLPeerUnverifiedException|SSLProtocolException|CertPathValidatorException|Certificate\w*Exception)\b/;
 
 // The OS codes come first: Android's messages carry them beside the exception's class.
 const REASONS: ReadonlyArray<[RegExp, NetworkReason]> = [
-  [/\bECONNREFUSED\b/, 'refused'],
-  [/\b(?:ENOTFOUND|EAI_AGAIN)\b/, 'host-lookup'],
-  [/\bUnknownHostException\b/, 'host-lookup'],
-  [/\b(?:EHOSTUNREACH|ENETUNREACH)\b/, 'no-route'],
-  [/\bNoRouteToHostException\b/, 'no-route'],
-  [/\bETIMEDOUT\b/, 'timed-out'],
+  [/\bECONNREFUSED\b/, 'Connection refused'],
+  [/\b(?:ENOTFOUND|EAI_AGAIN|UnknownHostException)\b/, 'Failed host lookup'],
+  [/\b(?:EHOSTUNREACH|ENETUNREACH|NoRouteToHostException)\b/, 'No route to host'],
+  [/\bETIMEDOUT\b/, 'Connection timed out'],
   // Java's "typically, the connection was refused remotely".
-  [/\bConnectException\b/, 'refused'],
+  [/\bConnectException\b/, 'Connection refused'],
 ];
 
 function field(error: unknown, name: 'message' | 'name' | 'code' | 'cause'): unknown {
@@ -64,15 +57,15 @@ function detailsOf(error: unknown): string {
   return parts.join(' ');
 }
 
-/** The kind of a rejected request or body read; anything unrecognised is a network failure of unknown reason. */
+/** The kind of a rejected request or body read; anything unrecognised is a network failure. */
 export function transportFailureOf(error: unknown): TransportFailure {
   const message = messageOf(error);
   const name = String(field(error, 'name') ?? '');
   if (name === 'AbortError' || name === 'TimeoutError' || codeOf(error) === DEVICE_TIMEOUT_CLASS) {
-    return { kind: 'timeout', reason: null, message };
+    return { kind: 'timeout', message };
   }
   const details = detailsOf(error);
-  if (TLS_CODE.test(details) || DEVICE_TLS_CLASS.test(details)) return { kind: 'tls', reason: null, message };
-  const reason = REASONS.find(([pattern]) => pattern.test(details))?.[1] ?? 'unknown';
+  if (TLS.test(details)) return { kind: 'tls', message };
+  const reason = REASONS.find(([pattern]) => pattern.test(details))?.[1] ?? 'Connection failed';
   return { kind: 'network', reason, message };
 }
