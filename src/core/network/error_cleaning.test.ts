@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { errorText } from '@core/log';
+import { nativeFailure } from '@core/platform/capacitor_http';
 import { fakeBackend, testClient } from '@testing/fake_backend';
 import {
   cleanAbout,
@@ -334,7 +335,7 @@ describe('request failures against their texts', () => {
     return Promise.all(calls.map((call) => call.then(() => new Error('expected a failure'), (error: unknown) => error)));
   }
 
-  const device = (code: string, message: string) => Object.assign(new Error(message), { code });
+  const device = (code: string, message: string) => nativeFailure(Object.assign(new Error(message), { code }));
   const transportFailures = [
     new TypeError('Failed to fetch'),
     new TypeError('fetch failed', { cause: Object.assign(new Error('x'), { code: 'ECONNREFUSED' }) }),

@@ -90,7 +90,7 @@ export function jsonDetail(text: string): string | null {
 /** The line a screen of `policy` shows for `failure` (an error, or a text as it is). */
 export function failureText(failure: unknown, policy: ScreenPolicy): string {
   const [connection, kinds, markers, showsDetail, otherwise] = WORDINGS[policy];
-  const text = typeof failure === 'string' ? failure : errorText(failure);
+  const text = errorText(failure);
   const typed = failure instanceof RequestFailure;
   const lost = typed ? kinds.includes(failure.kind) : markers.some((marker) => text.includes(marker));
   if (lost && connection !== null) return connection;

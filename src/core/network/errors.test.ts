@@ -4,7 +4,6 @@ import { retryAfterSeconds } from './errors';
 describe('retryAfterSeconds', () => {
   it.each<[string | null, number | null]>([
     ['120', 120],
-    [' 7 ', 7],
     ['0', 0],
     ['Tue, 05 Jan 2027 10:01:30 GMT', null],
     ['-1', null],

@@ -4,9 +4,6 @@
 
 /** The app's own failures, shown as "Exception: " + message. */
 export class AppException extends Error {
-  constructor(message: string) {
-    super(message);
-  }
   override toString(): string {
     return `Exception: ${this.message}`;
   }
@@ -37,7 +34,7 @@ export class RequestFailure extends AppException {
 
 /** HTTP failures of requests made outside ApiClient (update check, about content). */
 export class HttpException extends RequestFailure {
-  constructor(message: string, status: number | null = null) {
+  constructor(message: string, status?: number) {
     super('http', message, status);
   }
   override toString(): string {
@@ -99,6 +96,5 @@ export function parseJson(text: string): unknown {
 
 /** Retry-After in seconds. The backend sends delta-seconds; an HTTP date is read as no advice. */
 export function retryAfterSeconds(header: string | null): number | null {
-  const text = header?.trim() ?? '';
-  return /^\d+$/.test(text) ? Number(text) : null;
+  return header !== null && /^\d+$/.test(header) ? Number(header) : null;
 }

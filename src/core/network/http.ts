@@ -1,5 +1,5 @@
 import type { HttpTransport } from '@core/platform';
-import { transportFailureOf } from '@core/platform/transport_failure';
+import { messageOf, transportFailureOf } from '@core/platform/transport_failure';
 import { AppException, HandshakeException, SocketException, TimeoutException } from './errors';
 
 function hostOf(url: string): string {
@@ -14,7 +14,7 @@ function hostOf(url: string): string {
 export function describeTransportError(error: unknown, url: string): AppException {
   if (error instanceof AppException) return error;
   const failure = transportFailureOf(error);
-  const where = `(${failure.message}), address = ${hostOf(url)}`;
+  const where = `(${messageOf(error)}), address = ${hostOf(url)}`;
   if (failure.kind === 'timeout') return new TimeoutException(`Connection timed out ${where}`);
   if (failure.kind === 'tls') return new HandshakeException(`Handshake error in client ${where}`);
   return new SocketException(`${failure.reason} ${where}`);

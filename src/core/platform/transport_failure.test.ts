@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { transportFailureOf } from './transport_failure';
+import { nativeFailure } from './capacitor_http';
+import { messageOf, transportFailureOf } from './transport_failure';
 
-// What CapacitorHttp rejects with: the Java exception's message, its class name as the code.
-const device = (code: string, message: string) => Object.assign(new Error(message), { code });
+// What CapacitorHttp rejects with, noted by the device side: the Java exception's message, its class name as the code.
+const device = (code: string, message: string) => nativeFailure(Object.assign(new Error(message), { code }));
 // Node's fetch: a TypeError whose cause (or the cause's cause) holds the OS code.
 const node = (code: string, depth = 1) => {
   let cause: Error = Object.assign(new Error(`${code} detail`), { code });
@@ -39,8 +40,7 @@ describe('transportFailureOf', () => {
     { name: 'a bare text', error: 'gone', kind: 'network', reason: 'Connection failed' },
     { name: 'a plain object with a message', error: { message: 'bridge closed' }, kind: 'network', reason: 'Connection failed' },
   ])('reads $name as $kind ($reason)', ({ error, kind, reason }) => {
-    const { message: _message, ...read } = transportFailureOf(error);
-    expect(read).toEqual(reason === null ? { kind } : { kind, reason });
+    expect(transportFailureOf(error)).toEqual(reason === null ? { kind } : { kind, reason });
   });
 
   it.each([
@@ -49,7 +49,13 @@ describe('transportFailureOf', () => {
     ['gone', 'gone'],
     [{ message: 42 }, '42'],
     [null, 'null'],
-  ])('keeps the rejection’s own message (%#)', (error, message) => {
-    expect(transportFailureOf(error).message).toBe(message);
+  ])('reads the rejection’s own message (%#)', (error, message) => {
+    expect(messageOf(error)).toBe(message);
+  });
+
+  it('reads a Java class name only where the device side noted it', () => {
+    const bridge = () => Object.assign(new Error('Unable to resolve host "a"'), { code: 'UnknownHostException' });
+    expect(transportFailureOf(bridge())).toMatchObject({ kind: 'network', reason: 'Connection failed' });
+    expect(transportFailureOf(nativeFailure(bridge()))).toMatchObject({ kind: 'network', reason: 'Failed host lookup' });
   });
 });
