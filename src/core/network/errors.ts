@@ -18,17 +18,20 @@ export type FailureKind = 'network' | 'timeout' | 'tls' | 'http' | 'decode';
  * same in every log line and on every screen.
  */
 export class RequestFailure extends AppException {
-  constructor(
-    readonly kind: FailureKind,
-    message: string,
-    /** The answer's status, for the HTTP kind. */
-    readonly status: number | null = null,
-    /** The backend's own explanation: its "detail", else "message", else "error". */
-    readonly detail: string | null = null,
-    /** Seconds the backend asked to wait, from its Retry-After. */
-    readonly retryAfter: number | null = null,
-  ) {
+  declare readonly kind: FailureKind;
+  /** The answer's status, for the HTTP kind. */
+  declare readonly status: number | null;
+  /** The backend's own explanation: its "detail", else "message", else "error". */
+  declare readonly detail: string | null;
+  /** Seconds the backend asked to wait, from its Retry-After. */
+  declare readonly retryAfter: number | null;
+
+  constructor(kind: FailureKind, message: string, status: number | null = null, detail: string | null = null, retryAfter: number | null = null) {
     super(message);
+    this.kind = kind;
+    this.status = status;
+    this.detail = detail;
+    this.retryAfter = retryAfter;
   }
 }
 

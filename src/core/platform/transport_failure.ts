@@ -73,5 +73,6 @@ export function noteFailure<E>(error: E, failure: TransportFailure): E {
 
 /** The kind of a rejected request or body read. */
 export function transportFailureOf(error: unknown): TransportFailure {
-  return (typeof error === 'object' && error !== null ? noted.get(error) : undefined) ?? readFailure(error, RUNTIME_SIGNS);
+  // A WeakMap answers undefined for a key that cannot be one.
+  return noted.get(error as object) ?? readFailure(error, RUNTIME_SIGNS);
 }
