@@ -55,7 +55,7 @@ export function fakeBackend(routes: FakeRoutes = {}): FakeBackend {
     if (answer instanceof Error) throw answer;
     const { status, body: text } = isRaw(answer) ? answer : { status: 200, body: JSON.stringify(answer) };
     // Plain promises only, so fake timers never hold a response back.
-    return { status, text: () => Promise.resolve(text) } as unknown as Response;
+    return { status, headers: new Headers(), text: () => Promise.resolve(text) } as unknown as Response;
   };
   return { log, requests, routes, transport };
 }

@@ -38,7 +38,7 @@ export class AboutService {
 
   private async request(url: string, signal: AbortSignal): Promise<AboutInfo> {
     const response = await this.transport(url, { method: 'GET', signal });
-    if (response.status !== 200) throw new HttpException(`About content is unavailable (${response.status})`);
+    if (response.status !== 200) throw new HttpException(`About content is unavailable (${response.status})`, response.status);
     const value = parseJson(await readText(response, url));
     if (!isJsonObject(value)) throw new FormatException('Unexpected About response');
     return AboutInfo.fromJson(value);

@@ -4,8 +4,9 @@ import { createFakePlatform, type FakePlatform } from '@core/platform/fake';
 import { errorText } from '@core/log';
 import { stubBackend } from '@testing/backend_stub';
 import { testClient } from '@testing/fake_backend';
+import { closedPort } from '@testing/local_server';
 import { ApiClient, TokenStore, type QueryParameters } from './api_client';
-import { AppException, FormatException } from './errors';
+import { AppException, FormatException, RequestFailure } from './errors';
 import { plainFetch } from './http';
 
 const server = stubBackend({ status: 200, body: '{}' });
@@ -314,5 +315,45 @@ describe('token storage', () => {
     fake.preferences.remove = unreachable;
     expect(() => api.clearToken()).not.toThrow();
     expect(api.token).toBeNull();
+  });
+});
+
+describe('typed failures', () => {
+  const expose = { 'access-control-expose-headers': 'Retry-After' };
+  it.each([
+    { name: 'a refusal with a detail', answer: { status: 400, body: '{"detail":"Wrong password"}' }, status: 400, detail: 'Wrong password', retryAfter: null },
+    { name: 'a validation list', answer: { status: 422, body: '{"detail":[{"msg":"field required"}]}' }, status: 422, detail: '[{"msg":"field required"}]', retryAfter: null },
+    { name: 'a message instead of a detail', answer: { status: 403, body: '{"message":"Not yours"}' }, status: 403, detail: 'Not yours', retryAfter: null },
+    { name: 'a plain-text body', answer: { status: 500, body: 'Internal Server Error' }, status: 500, detail: null, retryAfter: null },
+    {
+      name: 'a lock-out with Retry-After',
+      answer: { status: 429, body: '{"detail":"Too many attempts"}', headers: { ...expose, 'retry-after': '120' } },
+      status: 429,
+      detail: 'Too many attempts',
+      retryAfter: 120,
+    },
+    { name: 'a busy server with Retry-After', answer: { status: 503, body: 'busy', headers: { ...expose, 'retry-after': '2' } }, status: 503, detail: null, retryAfter: 2 },
+  ])('gives $name as an HTTP failure with its status, detail and wait', async ({ answer, status, detail, retryAfter }) => {
+    server.respond(answer);
+    for (const call of [api.get('/x'), api.getList('/x'), api.post('/x'), api.put('/x'), api.getNullable('/x')]) {
+      const error = await failureOf(call);
+      expect(error).toBeInstanceOf(RequestFailure);
+      expect(error).toMatchObject({ kind: 'http', status, detail, retryAfter });
+      expect(errorText(error)).toBe(`Exception: API error: ${status} ${answer.body}`);
+    }
+  });
+
+  it.each([
+    { name: 'a body that is not JSON', call: (c: ApiClient) => c.get('/x'), body: '<html>' },
+    { name: 'an empty body for a list', call: (c: ApiClient) => c.getList('/x'), body: '' },
+    { name: 'an object for a list', call: (c: ApiClient) => c.getList('/x'), body: '{"items":[]}' },
+  ])('gives $name as a decode failure without a status', async ({ call, body }) => {
+    server.respond({ status: 200, body });
+    expect(await failureOf(call(api))).toMatchObject({ kind: 'decode', status: null, detail: null, retryAfter: null });
+  });
+
+  it('gives an unreachable backend as a network failure without a status', async () => {
+    AppConfig.baseUrl = `http://127.0.0.1:${await closedPort()}`;
+    expect(await failureOf(api.get('/x'))).toMatchObject({ kind: 'network', status: null, detail: null });
   });
 });

@@ -1,7 +1,8 @@
 import { AppConfig } from '@core/config/app_config';
 import type { PreferencesStore, SecureStore } from '@core/platform';
 import { isJsonObject, type Json, type JsonObject } from '@core/utils/json';
-import { AppException, parseJson } from './errors';
+import { jsonDetail } from './error_cleaning';
+import { parseJson, RequestFailure, retryAfterSeconds } from './errors';
 import { readText, type Transport } from './http';
 
 export type { Transport } from './http';
@@ -14,6 +15,7 @@ const TOKEN_KEY = 'auth_token';
 interface RawAnswer {
   status: number;
   body: string;
+  retryAfter: string | null;
 }
 
 /** Type name used in the "Expected list response" message. */
@@ -145,7 +147,7 @@ export class ApiClient {
   private async send(method: string, path: string, query: QueryParameters | undefined, body?: string): Promise<RawAnswer> {
     const url = this.buildUri(path, query);
     const response = await this.transport(url, { method, headers: this.headers(), body });
-    return { status: response.status, body: await readText(response, url) };
+    return { status: response.status, body: await readText(response, url), retryAfter: response.headers.get('Retry-After') };
   }
 
   private buildUri(path: string, query?: QueryParameters): string {
@@ -170,7 +172,7 @@ export class ApiClient {
   private ensureSuccess(answer: RawAnswer): void {
     if (answer.status >= 200 && answer.status <= 299) return;
     if (answer.status === 401) this.clearToken();
-    throw new AppException(`API error: ${answer.status} ${answer.body}`);
+    throw new RequestFailure('http', `API error: ${answer.status} ${answer.body}`, answer.status, jsonDetail(answer.body), retryAfterSeconds(answer.retryAfter));
   }
 
   private decodeMap(body: string): JsonObject {
@@ -182,6 +184,6 @@ export class ApiClient {
   private decodeList(body: string): Json[] {
     const value = parseJson(body) as Json;
     if (Array.isArray(value)) return value;
-    throw new AppException(`Expected list response but got: ${jsonTypeName(value)}`);
+    throw new RequestFailure('decode', `Expected list response but got: ${jsonTypeName(value)}`);
   }
 }

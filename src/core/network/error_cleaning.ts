@@ -1,13 +1,19 @@
 import { errorText } from '@core/log';
 import { isJsonObject, textOf } from '@core/utils/json';
+import { RequestFailure, type FailureKind } from './errors';
 
-// How screens turn a failure into the one line they show. Each screen uses
-// exactly one variant; they differ on purpose, so they are not merged.
+// How screens turn a failure into the one line they show. Each screen follows
+// one policy; the policies differ on purpose, and each difference is a
+// column of the table below. A request failure is worded by its kind; any
+// other error (the app's own, a test double's) by the marker texts in it.
 
 export const NETWORK_ERROR_TEXT = 'Connection error. Please check your internet connection.';
 const ABOUT_NETWORK_TEXT = 'Check your internet connection and try again.';
 
-/** Substrings that mark a connection failure, in the order they are tested. */
+/** Which wording a screen uses for its failures. */
+export type ScreenPolicy = 'full' | 'networkOnly' | 'shortNetwork' | 'serverDetail' | 'about';
+
+/** Substrings that mark a connection failure in a text, in the order they are tested. */
 const NETWORK_MARKERS: readonly string[] = [
   'SocketException',
   'HandshakeException',
@@ -18,23 +24,41 @@ const NETWORK_MARKERS: readonly string[] = [
   'Connection timed out',
 ];
 
-// The chat screens recognise only these four (markers 1, 3, 4 and 5).
-const SHORT_NETWORK_MARKERS: readonly string[] = ['SocketException', 'Failed host lookup', 'No address associated', 'Connection refused'];
-
-const ABOUT_MARKERS: readonly string[] = ['SocketException', 'HandshakeException', 'TimeoutException'];
-
 const HTTP_PREFIX = 'HttpException: ';
 
-type Failure = unknown;
+/** The text as it is. */
+const whole = (text: string): string => text;
+/** The text without the HTTP kind, for failures of requests outside the API client. */
+const withoutHttpKind = (text: string): string => (text.startsWith(HTTP_PREFIX) ? text.slice(HTTP_PREFIX.length) : text);
 
-/** The error's text as screens see it; a text passes through as it is. */
-function textOfFailure(failure: Failure): string {
-  return typeof failure === 'string' ? failure : errorText(failure);
-}
+/**
+ * One policy's wording: the line for a lost connection (none: the failure's
+ * own text), the kinds that count as one, the markers that say so in a text
+ * that is not a request failure, whether the backend's own explanation is
+ * shown when there is one, and how any other failure reads.
+ */
+type Wording = readonly [
+  connection: string | null,
+  kinds: readonly FailureKind[],
+  markers: readonly string[],
+  detail: boolean,
+  otherwise: (text: string) => string,
+];
 
-function hasMarker(text: string, markers: readonly string[]): boolean {
-  return markers.some((marker) => text.includes(marker));
-}
+const CONNECTION_KINDS: readonly FailureKind[] = ['network', 'tls', 'timeout'];
+
+const WORDINGS: Record<ScreenPolicy, Wording> = {
+  // Sign-in: the backend's refusal reason matters most there.
+  full: [NETWORK_ERROR_TEXT, CONNECTION_KINDS, NETWORK_MARKERS, true, stripException],
+  // Dashboard data load and receipt.
+  networkOnly: [NETWORK_ERROR_TEXT, CONNECTION_KINDS, NETWORK_MARKERS, false, stripException],
+  // Chat screens: a failed handshake or a time-out is shown as it is.
+  shortNetwork: [NETWORK_ERROR_TEXT, ['network'], ['SocketException', 'Failed host lookup', 'No address associated', 'Connection refused'], false, stripException],
+  // Account settings: no connection wording, the kind kept in front.
+  serverDetail: [null, [], [], true, whole],
+  // About page: its own connection wording.
+  about: [ABOUT_NETWORK_TEXT, CONNECTION_KINDS, ['SocketException', 'HandshakeException', 'TimeoutException'], false, withoutHttpKind],
+};
 
 /**
  * Removes the first "Exception: " that stands as a word of its own. Inside
@@ -63,34 +87,19 @@ export function jsonDetail(text: string): string | null {
   return null;
 }
 
-/** Login screens: network text, else the server's detail, else the text without "Exception: ". */
-export function cleanFull(failure: Failure): string {
-  const text = textOfFailure(failure);
-  if (hasMarker(text, NETWORK_MARKERS)) return NETWORK_ERROR_TEXT;
-  return jsonDetail(text) ?? stripException(text);
+/** The line a screen of `policy` shows for `failure` (an error, or a text as it is). */
+export function failureText(failure: unknown, policy: ScreenPolicy): string {
+  const [connection, kinds, markers, showsDetail, otherwise] = WORDINGS[policy];
+  const text = errorText(failure);
+  const typed = failure instanceof RequestFailure;
+  const lost = typed ? kinds.includes(failure.kind) : markers.some((marker) => text.includes(marker));
+  if (lost && connection !== null) return connection;
+  const detail = showsDetail ? (typed ? failure.detail : jsonDetail(text)) : null;
+  return detail ?? otherwise(text);
 }
 
-/** Dashboard data load and receipt: network text, else the text without "Exception: ". */
-export function cleanNetworkOnly(failure: Failure): string {
-  const text = textOfFailure(failure);
-  return hasMarker(text, NETWORK_MARKERS) ? NETWORK_ERROR_TEXT : stripException(text);
-}
-
-/** Chat screens: like the network-only variant with fewer markers. */
-export function cleanShortNetwork(failure: Failure): string {
-  const text = textOfFailure(failure);
-  return hasMarker(text, SHORT_NETWORK_MARKERS) ? NETWORK_ERROR_TEXT : stripException(text);
-}
-
-/** Account settings: the server's detail, else the whole text with its "Exception: " kept. */
-export function extractServerDetail(failure: Failure): string {
-  const text = textOfFailure(failure);
-  return jsonDetail(text) ?? text;
-}
-
-/** About page: its own network wording, and HTTP failures without their kind. */
-export function cleanAbout(failure: Failure): string {
-  const text = textOfFailure(failure);
-  if (hasMarker(text, ABOUT_MARKERS)) return ABOUT_NETWORK_TEXT;
-  return text.startsWith(HTTP_PREFIX) ? text.slice(HTTP_PREFIX.length) : text;
-}
+export const cleanFull = (failure: unknown): string => failureText(failure, 'full');
+export const cleanNetworkOnly = (failure: unknown): string => failureText(failure, 'networkOnly');
+export const cleanShortNetwork = (failure: unknown): string => failureText(failure, 'shortNetwork');
+export const extractServerDetail = (failure: unknown): string => failureText(failure, 'serverDetail');
+export const cleanAbout = (failure: unknown): string => failureText(failure, 'about');

@@ -1,23 +1,44 @@
-// Error kinds whose text (toString) is what screens and the cleaning rules
-// see: the kind, then the message. The cleaning variants look for these
-// kind names, so the wording here is load-bearing.
+// Error kinds whose text (toString) is what screens and log lines see: the
+// kind, then the message. Code that must tell failures apart asks a
+// RequestFailure for its kind and status, never its text.
 
 /** The app's own failures, shown as "Exception: " + message. */
 export class AppException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AppException';
-  }
   override toString(): string {
     return `Exception: ${this.message}`;
   }
 }
 
-/** HTTP failures of requests made outside ApiClient (update check, about content). */
-export class HttpException extends Error {
-  constructor(message: string) {
+/** Why a request gave no usable answer. */
+export type FailureKind = 'network' | 'timeout' | 'tls' | 'http' | 'decode';
+
+/**
+ * One failed request, from the transport to the screen. Its text keeps the
+ * wording of its kind (the subclasses below), so the same failure reads the
+ * same in every log line and on every screen.
+ */
+export class RequestFailure extends AppException {
+  declare readonly kind: FailureKind;
+  /** The answer's status, for the HTTP kind. */
+  declare readonly status: number | null;
+  /** The backend's own explanation: its "detail", else "message", else "error". */
+  declare readonly detail: string | null;
+  /** Seconds the backend asked to wait, from its Retry-After. */
+  declare readonly retryAfter: number | null;
+
+  constructor(kind: FailureKind, message: string, status: number | null = null, detail: string | null = null, retryAfter: number | null = null) {
     super(message);
-    this.name = 'HttpException';
+    this.kind = kind;
+    this.status = status;
+    this.detail = detail;
+    this.retryAfter = retryAfter;
+  }
+}
+
+/** HTTP failures of requests made outside ApiClient (update check, about content). */
+export class HttpException extends RequestFailure {
+  constructor(message: string, status?: number) {
+    super('http', message, status);
   }
   override toString(): string {
     return `HttpException: ${this.message}`;
@@ -25,10 +46,9 @@ export class HttpException extends Error {
 }
 
 /** A body that is not valid JSON. */
-export class FormatException extends Error {
+export class FormatException extends RequestFailure {
   constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
+    super('decode', message);
   }
   override toString(): string {
     return `FormatException: ${this.message}`;
@@ -36,10 +56,9 @@ export class FormatException extends Error {
 }
 
 /** The connection could not be made or broke off. */
-export class SocketException extends Error {
+export class SocketException extends RequestFailure {
   constructor(message: string) {
-    super(message);
-    this.name = 'SocketException';
+    super('network', message);
   }
   override toString(): string {
     return `SocketException: ${this.message}`;
@@ -47,10 +66,9 @@ export class SocketException extends Error {
 }
 
 /** The secure channel could not be set up (only distinguishable outside browsers). */
-export class HandshakeException extends Error {
+export class HandshakeException extends RequestFailure {
   constructor(message: string) {
-    super(message);
-    this.name = 'HandshakeException';
+    super('tls', message);
   }
   override toString(): string {
     return `HandshakeException: ${this.message}`;
@@ -59,12 +77,11 @@ export class HandshakeException extends Error {
 
 /**
  * No answer in time. The text deliberately has no "Exception: " in it, so the
- * variants that strip that prefix leave it readable.
+ * wordings that strip that prefix leave it readable.
  */
-export class TimeoutException extends Error {
+export class TimeoutException extends RequestFailure {
   constructor(message: string) {
-    super(message);
-    this.name = 'TimeoutException';
+    super('timeout', message);
   }
   override toString(): string {
     return `TimeoutException while waiting for an answer: ${this.message}`;
@@ -78,4 +95,9 @@ export function parseJson(text: string): unknown {
   } catch (error) {
     throw new FormatException(error instanceof Error ? error.message : String(error));
   }
+}
+
+/** Retry-After in seconds. The backend sends delta-seconds; an HTTP date is read as no advice. */
+export function retryAfterSeconds(header: string | null): number | null {
+  return header !== null && /^\d+$/.test(header) ? Number(header) : null;
 }

@@ -13,7 +13,7 @@ import { Share } from '@capacitor/share';
 import { StatusBar as NativeStatusBar, Style as StatusBarStyle } from '@capacitor/status-bar';
 import { Checkout } from 'capacitor-razorpay';
 import { mediaAppearance } from './appearance';
-import { NATIVE_TIMEOUTS, nativeHttpTransport, type NativeHttp } from './capacitor_http';
+import { NATIVE_TIMEOUTS, nativeFailure, nativeHttpTransport, type NativeHttp } from './capacitor_http';
 import { checkoutRejectionOf, checkoutSuccessOf, isShareDismissal, remoteSourceOf } from './capacitor_mapping';
 import { installAllowedOf, packageCheckOf } from './installer_mapping';
 import { Emitter, base64ToBytes, bytesToBase64, parseStoredInt, pushMessageFrom, storedIntText } from './support';
@@ -336,7 +336,7 @@ export async function downloadIntoTemp(
     // HttpURLConnection turns any status from 400 on into a bare "file not found" with the address; a HEAD tells which.
     const status = await statusOf(http, url);
     if (status !== null && status !== 200) return { status, file: null };
-    throw error;
+    throw nativeFailure(error);
   } finally {
     await listener.remove();
   }

@@ -3,11 +3,33 @@
 // imports so it can be checked with a stub instead of the device.
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { base64ToBytes, copyBytes } from './support';
+import { noteFailure, readFailure, type FailureSigns } from './transport_failure';
 import type { HttpTransport } from './types';
 
 /** The part of CapacitorHttp the transport uses. */
 export interface NativeHttp {
   request(options: HttpOptions): Promise<HttpResponse>;
+}
+
+// How Android's HttpURLConnection fails: the bridge rejects with the Java
+// exception's message and its class name as `code`; the messages carry the
+// OS codes beside the class, so those come first.
+const NATIVE_SIGNS: FailureSigns = {
+  timeout: ['SocketTimeoutException'],
+  tls: /\b(?:SSLHandshakeException|SSLPeerUnverifiedException|SSLProtocolException|CertPathValidatorException|Certificate\w*Exception)\b/,
+  reasons: [
+    [/\bECONNREFUSED\b/, 'Connection refused'],
+    [/\b(?:ENOTFOUND|EAI_AGAIN|UnknownHostException)\b/, 'Failed host lookup'],
+    [/\b(?:EHOSTUNREACH|ENETUNREACH|NoRouteToHostException)\b/, 'No route to host'],
+    [/\bETIMEDOUT\b/, 'Connection timed out'],
+    // Java's "typically, the connection was refused remotely".
+    [/\bConnectException\b/, 'Connection refused'],
+  ],
+};
+
+/** Notes what a rejection of the native side means, for the app's failure kinds; returns it for rethrowing. */
+export function nativeFailure<E>(error: E): E {
+  return noteFailure(error, readFailure(error, NATIVE_SIGNS));
 }
 
 /** Without them Android waits for the system's TCP time-outs, minutes on a dead network. */
@@ -118,8 +140,7 @@ function untilAborted<T>(pending: Promise<T>, signal: AbortSignal | null | undef
 
 /**
  * Backend and image requests through native HTTP. A failure rejects with the
- * bridge's error as it is: the Java exception's message, and its class name
- * as `code`, which the transport error mapping reads.
+ * bridge's error as it is, its kind noted for `transportFailureOf`.
  */
 export function nativeHttpTransport(http: NativeHttp, webFetch: typeof fetch = (url, init) => globalThis.fetch(url, init)): HttpTransport {
   return {
@@ -127,7 +148,10 @@ export function nativeHttpTransport(http: NativeHttp, webFetch: typeof fetch = (
       // data: and blob: addresses are the WebView's own and never cross-origin.
       if (!/^https?:/i.test(url)) return webFetch(url, init);
       if (init?.signal?.aborted) throw abortReason(init.signal);
-      return responseFromNative(await untilAborted(http.request(nativeRequestOf(url, init)), init?.signal));
+      const answer = http.request(nativeRequestOf(url, init)).catch((error: unknown) => {
+        throw nativeFailure(error);
+      });
+      return responseFromNative(await untilAborted(answer, init?.signal));
     },
   } satisfies HttpTransport;
 }

@@ -173,7 +173,7 @@ export interface HttpTransport {
   /**
    * Like fetch: resolves with any status, its body readable as text or
    * bytes; rejects when no answer came, with the runtime's reason (a time-out
-   * included) for the transport error mapping to read.
+   * included), which `transportFailureOf` turns into a kind.
    */
   send(url: string, init?: RequestInit): Promise<Response>;
 }

@@ -69,7 +69,7 @@ export class AppUpdateService {
     const url = `${(this.deps.baseUrl ?? (() => AppConfig.baseUrl))()}/api/app/latest-version?${query}`;
     const response = await this.deps.transport(url, { method: 'GET' });
     if (response.status === 404) return null;
-    if (response.status !== 200) throw new HttpException(`Update check failed (${response.status})`);
+    if (response.status !== 200) throw new HttpException(`Update check failed (${response.status})`, response.status);
     const body = parseJson(await readText(response, url));
     if (!isJsonObject(body)) return null;
     const info = AppUpdateInfo.fromJson(body);
@@ -92,7 +92,7 @@ export class AppUpdateService {
     } catch (error) {
       throw describeTransportError(error, info.apkUrl);
     }
-    if (answer.status !== 200 || answer.file === null) throw new HttpException(`Download failed (${answer.status})`);
+    if (answer.status !== 200 || answer.file === null) throw new HttpException(`Download failed (${answer.status})`, answer.status);
     return answer.file.path;
   }
 

@@ -1,5 +1,5 @@
 import type { AboutInfo } from '@core/about/about_info';
-import { cleanAbout } from '@core/network/error_cleaning';
+import { failureText } from '@core/network/error_cleaning';
 import type { AppInfo, AppInfoValues, UrlLauncher } from '@core/platform';
 import { Controller } from '@core/ui/controller';
 import { DIALER_FAILED_TEXT, dialTarget, INVALID_PHONE_TEXT, INVALID_WEBSITE_TEXT, WEBSITE_FAILED_TEXT, websiteTarget } from './about_rules';
@@ -53,7 +53,7 @@ export class AboutController extends Controller<AboutState> {
     try {
       data = { app, info: await this.deps.about.fetchAbout(), errorText: null };
     } catch (error) {
-      data = { app, info: null, errorText: cleanAbout(error) };
+      data = { app, info: null, errorText: failureText(error, 'about') };
     }
     if (current === this.loads) this.setState({ data });
   }

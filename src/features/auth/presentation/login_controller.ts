@@ -1,4 +1,4 @@
-import { cleanFull } from '@core/network/error_cleaning';
+import { failureText } from '@core/network/error_cleaning';
 import type { PreferencesStore } from '@core/platform';
 import { Controller } from '@core/ui/controller';
 import { optionalText } from '@core/utils/json';
@@ -256,7 +256,7 @@ export class LoginController extends Controller<LoginState> {
       await this.deps.registerPush(user.id);
       if (!this.disposed) this.navigateToDashboard(user);
     } catch (error) {
-      if (!this.disposed) this.setState({ errorText: cleanFull(error), loading: false });
+      if (!this.disposed) this.setState({ errorText: failureText(error, 'full'), loading: false });
     }
   }
 
@@ -319,7 +319,7 @@ export class LoginController extends Controller<LoginState> {
     } catch (error) {
       if (!this.disposed) {
         // Back to the first step: the temporary token is spent or expired.
-        this.setState({ tempToken: null, code: '', passwordHidden: true, errorText: cleanFull(error), loading: false });
+        this.setState({ tempToken: null, code: '', passwordHidden: true, errorText: failureText(error, 'full'), loading: false });
       }
     }
   }
@@ -343,7 +343,7 @@ export class LoginController extends Controller<LoginState> {
       await this.deps.auth.forgotPassword(email);
       if (!this.disposed) this.setState({ forgotSuccess: true, loading: false });
     } catch (error) {
-      if (!this.disposed) this.setState({ errorText: cleanFull(error), loading: false });
+      if (!this.disposed) this.setState({ errorText: failureText(error, 'full'), loading: false });
     }
   }
 }

@@ -1,4 +1,4 @@
-import { cleanShortNetwork } from '@core/network/error_cleaning';
+import { failureText } from '@core/network/error_cleaning';
 import type { AppLifecycle } from '@core/platform';
 import { Controller } from '@core/ui/controller';
 import { Poller } from '@core/ui/poller';
@@ -178,7 +178,7 @@ export class ChatController extends Controller<ChatState> {
       });
     } catch (error) {
       if (this.disposed) return;
-      this.setState({ loading: false, errorText: cleanShortNetwork(error) });
+      this.setState({ loading: false, errorText: failureText(error, 'shortNetwork') });
     } finally {
       this.firstLoadRunning = false;
     }
@@ -315,7 +315,7 @@ export class ChatController extends Controller<ChatState> {
         { from, merged },
       );
     } catch (error) {
-      if (!this.disposed) this.deps.showMessage?.(cleanShortNetwork(error));
+      if (!this.disposed) this.deps.showMessage?.(failureText(error, 'shortNetwork'));
     } finally {
       if (!this.disposed) this.setState({ sending: false });
     }

@@ -1,4 +1,4 @@
-import { cleanShortNetwork } from '@core/network/error_cleaning';
+import { failureText } from '@core/network/error_cleaning';
 import { Controller } from '@core/ui/controller';
 import type { ChatService } from '../data/chat_service';
 import type { Conversation } from '../data/conversation';
@@ -41,7 +41,7 @@ export class ContactPickerController extends Controller<ContactPickerState> {
       this.setState({ contacts, loading: false, errorText: null });
       this.applyFilter();
     } catch (error) {
-      this.setState({ loading: false, errorText: cleanShortNetwork(error) });
+      this.setState({ loading: false, errorText: failureText(error, 'shortNetwork') });
     }
   }
 
@@ -60,7 +60,7 @@ export class ContactPickerController extends Controller<ContactPickerState> {
       this.closed = true;
       this.deps.close(conversation);
     } catch (error) {
-      if (!this.disposed && !this.closed) this.deps.showMessage(cleanShortNetwork(error));
+      if (!this.disposed && !this.closed) this.deps.showMessage(failureText(error, 'shortNetwork'));
     }
   }
 

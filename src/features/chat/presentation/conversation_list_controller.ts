@@ -1,4 +1,4 @@
-import { cleanShortNetwork } from '@core/network/error_cleaning';
+import { failureText } from '@core/network/error_cleaning';
 import type { AppLifecycle } from '@core/platform';
 import { Controller } from '@core/ui/controller';
 import { Poller } from '@core/ui/poller';
@@ -71,7 +71,7 @@ export class ConversationListController extends Controller<ConversationListState
       this.setState({ conversations, loading: false, errorText: null });
       this.applyFilter();
     } catch (error) {
-      this.setState({ loading: false, errorText: cleanShortNetwork(error) });
+      this.setState({ loading: false, errorText: failureText(error, 'shortNetwork') });
     }
   }
 

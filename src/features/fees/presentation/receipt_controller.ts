@@ -1,5 +1,5 @@
 import { errorText } from '@core/log';
-import { cleanNetworkOnly, stripException } from '@core/network/error_cleaning';
+import { failureText, stripException } from '@core/network/error_cleaning';
 import type { Transport } from '@core/network/http';
 import type { Files, ShareSheet } from '@core/platform';
 import { Controller } from '@core/ui/controller';
@@ -80,7 +80,7 @@ export class ReceiptController extends Controller<ReceiptState> {
       this.setState({ record, receipt, school, loading: false });
       void this.prepareWriter(prefetch, record, school);
     } catch (error) {
-      this.setState({ errorText: cleanNetworkOnly(error), loading: false });
+      this.setState({ errorText: failureText(error, 'networkOnly'), loading: false });
     }
   }
 

@@ -1,5 +1,5 @@
 import { debugLog, errorText } from '@core/log';
-import { cleanNetworkOnly } from '@core/network/error_cleaning';
+import { failureText } from '@core/network/error_cleaning';
 import { Controller } from '@core/ui/controller';
 import type { UserProfile } from '@features/auth';
 import type { ChildOverview } from '../data/child_overview';
@@ -100,6 +100,6 @@ export class ChildOverviewController extends Controller<OverviewState> {
 
   private showFailure(error: unknown): void {
     debugLog(`${TAG} Load failed: ${errorText(error)}`);
-    this.setState({ status: 'failed', errorText: cleanNetworkOnly(error) });
+    this.setState({ status: 'failed', errorText: failureText(error, 'networkOnly') });
   }
 }

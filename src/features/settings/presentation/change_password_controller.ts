@@ -1,4 +1,4 @@
-import { extractServerDetail } from '@core/network/error_cleaning';
+import { failureText } from '@core/network/error_cleaning';
 import { Controller } from '@core/ui/controller';
 import type { AccountService } from '../data/account_service';
 import { passwordProblem, type PasswordFields } from './settings_rules';
@@ -47,7 +47,7 @@ export class ChangePasswordController extends Controller<ChangePasswordState> {
       await this.account.changePassword(this.userId, fields.current, fields.next);
       this.setState({ fields: EMPTY, message: 'Password changed successfully', messageIsSuccess: true });
     } catch (error) {
-      this.setState({ message: extractServerDetail(error), messageIsSuccess: false });
+      this.setState({ message: failureText(error, 'serverDetail'), messageIsSuccess: false });
     } finally {
       this.setState({ saving: false });
     }

@@ -1,4 +1,4 @@
-import { extractServerDetail } from '@core/network/error_cleaning';
+import { failureText } from '@core/network/error_cleaning';
 import { Controller } from '@core/ui/controller';
 import type { UserProfile } from '@features/auth';
 import type { AccountService } from '../data/account_service';
@@ -54,7 +54,7 @@ export class ContactInfoController extends Controller<ContactInfoState> {
       this.deps.host.showMessage('Contact info updated successfully', { error: false, durationMs: CONTACT_SAVED_MS });
       this.deps.host.close(true);
     } catch (error) {
-      if (!this.disposed) this.deps.host.showMessage(extractServerDetail(error), { error: true });
+      if (!this.disposed) this.deps.host.showMessage(failureText(error, 'serverDetail'), { error: true });
     } finally {
       this.setState({ saving: false });
     }

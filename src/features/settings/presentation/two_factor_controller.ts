@@ -1,4 +1,4 @@
-import { extractServerDetail } from '@core/network/error_cleaning';
+import { failureText } from '@core/network/error_cleaning';
 import { Controller } from '@core/ui/controller';
 import type { TwoFactorService } from '../data/two_factor_service';
 import { CODE_LENGTH, codeProblem } from './settings_rules';
@@ -62,7 +62,7 @@ export class TwoFactorController extends Controller<TwoFactorState> {
       this.setState({ setupSecret: setup.secret, qrUrl: setup.qrUrl, settingUp: false });
     } catch (error) {
       if (this.disposed) return;
-      this.showError(extractServerDetail(error));
+      this.showError(failureText(error, 'serverDetail'));
       this.setState({ settingUp: false });
     }
   }
@@ -88,7 +88,7 @@ export class TwoFactorController extends Controller<TwoFactorState> {
       await this.checkStatus();
     } catch (error) {
       // The step stays open with the typed code.
-      if (!this.disposed) this.showError(extractServerDetail(error));
+      if (!this.disposed) this.showError(failureText(error, 'serverDetail'));
     } finally {
       this.setState({ verifying: false });
     }
@@ -117,7 +117,7 @@ export class TwoFactorController extends Controller<TwoFactorState> {
       this.host.showMessage('2FA disabled', { error: false, durationMs: TWO_FACTOR_MESSAGE_MS });
       await this.checkStatus();
     } catch (error) {
-      if (!this.disposed) this.showError(extractServerDetail(error));
+      if (!this.disposed) this.showError(failureText(error, 'serverDetail'));
     } finally {
       this.setState({ disabling: false });
     }
