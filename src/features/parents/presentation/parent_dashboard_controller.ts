@@ -42,6 +42,14 @@ interface DashboardNotifications {
 
 type DashboardDialog = 'exit' | 'logout' | null;
 
+/** Told how the dashboard's start goes; each is called at most once. */
+export interface DashboardStartListener {
+  /** The child card's requests have answered or failed. */
+  cardAnswered(): void;
+  /** The card (or its failure) is drawn and every request of the start has answered or failed. */
+  settled(): void;
+}
+
 /** The frame around the data: tabs, picker, drawer logo, dialogs and the message bar. */
 export interface ShellState {
   currentTab: DashboardTab;
@@ -80,6 +88,7 @@ export interface ParentDashboardDeps {
   clearToken(): void;
   /** Settles once the screen's first frame has been drawn. */
   afterFirstFrame?: () => Promise<void>;
+  start?: DashboardStartListener;
 }
 
 function defaultAfterFirstFrame(): Promise<void> {
@@ -106,6 +115,8 @@ export class ParentDashboardController extends Controller<ShellState> {
   private chat: { loadId: number; controller: ConversationListController } | null = null;
   private opened = false;
   private messageId = 0;
+  /** The first child's diary and chat list loads, part of the start. */
+  private firstTabs: Promise<unknown> | null = null;
 
   constructor(private readonly deps: ParentDashboardDeps) {
     super({
@@ -196,10 +207,10 @@ export class ParentDashboardController extends Controller<ShellState> {
   private startTabs(overview: DashboardOverview): void {
     const diary = this.diaryFor(overview);
     const chat = this.chatFor(overview);
-    void this.afterFirstFrame().then(() => {
-      if (!diary.disposed) void diary.start();
-      if (!chat.disposed) void chat.start();
-    });
+    const loads = this.afterFirstFrame().then(() =>
+      Promise.allSettled([diary.disposed ? null : diary.start(), chat.disposed ? null : chat.start()]),
+    );
+    this.firstTabs ??= loads;
   }
 
   private get shown(): DashboardOverview | null {
@@ -213,11 +224,22 @@ export class ParentDashboardController extends Controller<ShellState> {
     // The checkout listeners are in place before any load can finish.
     this.payment.listen();
     this.setState({ currentTab: TAB_HOME });
-    void this.loadParentDashboard();
-    void this.badges.loadDrawerUnreadCounts();
-    void this.fetchDrawerLogo();
+    const card = this.loadParentDashboard();
+    const drawer = [this.badges.loadDrawerUnreadCounts(), this.fetchDrawerLogo()];
     void this.consumePendingNotification();
     this.badges.startChatPolling();
+    void this.reportStart(card, drawer);
+  }
+
+  private async reportStart(card: Promise<void>, others: Promise<void>[]): Promise<void> {
+    const { start } = this.deps;
+    if (!start) return;
+    await card.catch(() => undefined);
+    if (this.disposed) return;
+    start.cardAnswered();
+    await this.afterFirstFrame();
+    await Promise.allSettled([...others, this.firstTabs]);
+    if (!this.disposed) start.settled();
   }
 
   loadParentDashboard(): Promise<void> {
