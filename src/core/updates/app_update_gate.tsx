@@ -5,21 +5,31 @@ import { lazyIonicScreen } from '@core/ui/lazy_ionic';
 import { AppUpdateGateController, type AppUpdateGateState } from './app_update_gate_controller';
 import type { AppUpdateServiceDeps } from './app_update_service';
 
-const UPDATE_CHECK_DELAY_MS = 5000;
+/** The latest the check waits after the first frame, whatever the start is doing. */
+export const UPDATE_CHECK_LATEST_MS = 3000;
 
 // Loaded only when an update is offered: the dialog brings Ionic's modal with it.
 const Dialog = lazyIonicScreen(() => import('./app_update_dialog').then((module) => module.AppUpdateDialog));
 
-/** Shows its content and, once after the first frame, checks for a newer version and offers it. */
-export function AppUpdateGate({ children, deps }: { children: ReactNode; deps: AppUpdateServiceDeps }) {
+/**
+ * Shows its content and, once after the first frame, checks for a newer
+ * version and offers it: as soon as `startReady` settles (the first real
+ * screen is up and its requests have answered), and at the latest
+ * UPDATE_CHECK_LATEST_MS after the first frame.
+ */
+export function AppUpdateGate({ children, deps, startReady }: { children: ReactNode; deps: AppUpdateServiceDeps; startReady: Promise<void> }) {
   const [controller, state] = useController<AppUpdateGateState, AppUpdateGateController>(() => new AppUpdateGateController(() => import('./app_update_service').then(({ AppUpdateService }) => new AppUpdateService(deps))));
   const painted = useAfterFirstFrame();
   useEffect(() => {
     if (!painted) return;
-    // Well after the first frame: the start-up's own requests and rendering go first.
-    const timer = setTimeout(() => void controller.check(), UPDATE_CHECK_DELAY_MS);
+    // check() runs at most once, and never once the gate has gone.
+    const check = () => void controller.check();
+    const timer = setTimeout(check, UPDATE_CHECK_LATEST_MS);
+    // After the frame that shows the ready screen (rAF runs before its paint, the timeout after it),
+    // so its code and request never count as the first screen's.
+    void startReady.then(() => requestAnimationFrame(() => setTimeout(check, 0)));
     return () => clearTimeout(timer);
-  }, [painted, controller]);
+  }, [painted, controller, startReady]);
   return (
     <>
       {children}
