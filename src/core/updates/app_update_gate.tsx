@@ -5,8 +5,18 @@ import { lazyIonicScreen } from '@core/ui/lazy_ionic';
 import { AppUpdateGateController, type AppUpdateGateState } from './app_update_gate_controller';
 import type { AppUpdateServiceDeps } from './app_update_service';
 
-/** The latest the check waits after the first frame, whatever the start is doing. */
-export const UPDATE_CHECK_LATEST_MS = 3000;
+/**
+ * The latest the check waits after the first frame, whatever the start is
+ * doing (a splash, another role's dashboard, a slow network); past the
+ * signed-in start's child card at 150 ms a round trip.
+ */
+export const UPDATE_CHECK_LATEST_MS = 5000;
+
+/** When the main thread is free after a frame: the ready screen's own follow-up work goes first. */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 0);
+}
 
 // Loaded only when an update is offered: the dialog brings Ionic's modal with it.
 const Dialog = lazyIonicScreen(() => import('./app_update_dialog').then((module) => module.AppUpdateDialog));
@@ -25,9 +35,9 @@ export function AppUpdateGate({ children, deps, startReady }: { children: ReactN
     // check() runs at most once, and never once the gate has gone.
     const check = () => void controller.check();
     const timer = setTimeout(check, UPDATE_CHECK_LATEST_MS);
-    // After the frame that shows the ready screen (rAF runs before its paint, the timeout after it),
-    // so its code and request never count as the first screen's.
-    void startReady.then(() => requestAnimationFrame(() => setTimeout(check, 0)));
+    // After the frame that shows the ready screen, once the thread is free: its code and request
+    // are never part of that screen's start.
+    void startReady.then(() => requestAnimationFrame(() => whenIdle(check)));
     return () => clearTimeout(timer);
   }, [painted, controller, startReady]);
   return (
