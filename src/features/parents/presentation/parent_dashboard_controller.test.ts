@@ -775,6 +775,7 @@ describe('the start report', () => {
     { held: 'GET /conversations', cardFirst: true },
     { held: 'GET /api/diary/student/21', cardFirst: true },
     { held: 'GET /api/school/3', cardFirst: true },
+    { held: 'GET /api/chat/unread-count', cardFirst: true },
     { held: 'GET /parents/student/21/dashboard', cardFirst: false },
   ])('with $held held back, settles only once it answers', async ({ held: route, cardFirst }) => {
     const { told, start } = listener();

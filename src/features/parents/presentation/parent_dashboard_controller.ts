@@ -115,8 +115,8 @@ export class ParentDashboardController extends Controller<ShellState> {
   private chat: { loadId: number; controller: ConversationListController } | null = null;
   private opened = false;
   private messageId = 0;
-  /** The first child's diary and chat list loads, part of the start. */
-  private firstTabs: Promise<unknown> | null = null;
+  /** The first child's badges, diary and chat list loads, part of the start. */
+  private firstLoads: Promise<unknown> | null = null;
 
   constructor(private readonly deps: ParentDashboardDeps) {
     super({
@@ -140,8 +140,8 @@ export class ParentDashboardController extends Controller<ShellState> {
       classroomId: () => this.overview.overview?.classroomId ?? null,
     });
     this.overview = new ChildOverviewController(deps.user, deps.overview, (loaded) => {
-      this.badges.childLoaded(loaded);
-      this.startTabs(loaded);
+      const loads = Promise.allSettled([this.badges.childLoaded(loaded), this.startTabs(loaded)]);
+      this.firstLoads ??= loads;
     });
     this.payment = new PaymentController(deps.razorpay, deps.checkout, {
       isShown: () => !this.disposed,
@@ -204,13 +204,10 @@ export class ParentDashboardController extends Controller<ShellState> {
    * The diary and the chat list load when the child's frame first shows: the
    * Diary badge is there without a visit and the list polls from the start.
    */
-  private startTabs(overview: DashboardOverview): void {
+  private startTabs(overview: DashboardOverview): Promise<unknown> {
     const diary = this.diaryFor(overview);
     const chat = this.chatFor(overview);
-    const loads = this.afterFirstFrame().then(() =>
-      Promise.allSettled([diary.disposed ? null : diary.start(), chat.disposed ? null : chat.start()]),
-    );
-    this.firstTabs ??= loads;
+    return this.afterFirstFrame().then(() => Promise.allSettled([diary.disposed ? null : diary.start(), chat.disposed ? null : chat.start()]));
   }
 
   private get shown(): DashboardOverview | null {
@@ -238,7 +235,7 @@ export class ParentDashboardController extends Controller<ShellState> {
     if (this.disposed) return;
     start.cardAnswered();
     await this.afterFirstFrame();
-    await Promise.allSettled([...others, this.firstTabs]);
+    await Promise.allSettled([...others, this.firstLoads]);
     if (!this.disposed) start.settled();
   }
 
