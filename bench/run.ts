@@ -3,6 +3,8 @@
 import type { Browser } from '@playwright/test';
 import { startAppServer, type AppServer } from '../scripts/serve_app';
 import { startBackend } from '../scripts/backend_process';
+import { DEFAULT_LIMITS } from '../server/settings';
+import { measureBackend } from './backend';
 import { CPU_SLOWDOWN, launchBrowser } from './browser';
 import { BUILDS, buildAll } from './build';
 import { findBenchConversations, LONG_CHAT_MESSAGES, measureChatOpens, measureChatScroll, SHORT_CHAT_MESSAGES, type OpenRound, type ScrollSample } from './chat';
@@ -15,8 +17,10 @@ import { measureSignedInStart, type StartSample } from './signed_in';
 import { median, range } from './stats';
 
 const ROUNDS = Math.max(11, Number(process.env.BENCH_RUNS ?? 11));
-// "first", "start", "interactions" and/or "chat" (comma-separated) run only those parts; all by default.
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'first,start,interactions,chat').split(',').map((part) => part.trim()));
+// "first", "start", "interactions", "chat" and/or "backend" (comma-separated) run only those parts; all by default.
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'first,start,interactions,chat,backend').split(',').map((part) => part.trim()));
+const BACKEND_ROUNDS = Math.max(2, Number(process.env.BENCH_BACKEND_ROUNDS ?? 2));
+const RESET_TRIES = 50;
 const START_RUNS = Math.max(3, Number(process.env.BENCH_START_RUNS ?? 7));
 const SWITCH_RUNS = 3;
 const RECEIPT_RUNS = 5;
@@ -38,6 +42,8 @@ const BUDGET = {
   receiptFactor: 1.5,
   chatOpenFactor: 1.5,
   chatScrollTaskMs: 50,
+  burstExtraP99Ms: 1000,
+  resetGapMs: 1,
 };
 
 const began = Date.now();
@@ -275,12 +281,65 @@ async function chat(): Promise<void> {
   );
 }
 
+/** The value below which 99 % of the values fall (nearest rank). */
+function p99(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.99) - 1)] ?? Number.NaN;
+}
+
+const statusText = (counts: Record<number, number>) =>
+  Object.entries(counts)
+    .map(([status, count]) => `${count} × ${status}`)
+    .join(', ');
+
+async function backendUnderLoad(): Promise<void> {
+  const { burst, flood, reset } = await measureBackend({ rounds: BACKEND_ROUNDS, resetTries: RESET_TRIES, progress });
+  heading(`Demo backend under load (real sockets, one loopback address per client, default limits, ${BACKEND_ROUNDS} interleaved rounds)`);
+  report.push('  500 right sign-ins from 50 clients; meanwhile another client opens new connections to /api/branding');
+  info('  sign-ins answered', `${statusText(burst.statuses)} in ${burst.burstSeconds.map((s) => fmt(s, 1)).join(', ')} s`);
+  info('  new connection → branding, without the burst', `p99 ${fmt(p99(burst.quiet), 1)} ms, median ${fmt(median(burst.quiet), 1)} ms (${burst.quiet.length})`);
+  const extra = p99(burst.burst) - p99(burst.quiet);
+  budget(
+    '  the same during the burst, p99 above quiet p99',
+    `+${fmt(extra, 1)} ms (p99 ${fmt(p99(burst.burst), 1)}, median ${fmt(median(burst.burst), 1)}; ${burst.burst.length})`,
+    `≤ ${BUDGET.burstExtraP99Ms} ms`,
+    extra <= BUDGET.burstExtraP99Ms,
+  );
+
+  report.push('  50 clients, each within its own limits, sign in with unknown emails for 10 s; a real sign-in every 0.5 s meanwhile');
+  info('  flood answered', statusText(flood.floodStatuses));
+  const quietMs = median(flood.quiet.map((t) => t.ms));
+  // Its share of the queue: every waiter ahead of it and its own check, a few at a time.
+  const shareMs = quietMs * (DEFAULT_LIMITS.hashQueue / DEFAULT_LIMITS.hashConcurrency + 1);
+  info('  real sign-in without the flood, median', `${fmt(quietMs, 1)} ms (${flood.quiet.length})`);
+  const fair = flood.flood.filter((t) => (t.status === 200 && t.ms <= shareMs) || (t.status === 503 && t.retryAfter !== undefined && t.ms <= quietMs));
+  const signedIn = flood.flood.filter((t) => t.status === 200).map((t) => t.ms);
+  const refused = flood.flood.filter((t) => t.status === 503).map((t) => t.ms);
+  budget(
+    `  during it: 200 within its share (≤ ${fmt(shareMs)} ms) or 503 at once`,
+    `${fair.length} of ${flood.flood.length} (200: ${signedIn.length}, max ${fmt(Math.max(0, ...signedIn))} ms; 503: ${refused.length}, max ${fmt(Math.max(0, ...refused))} ms)`,
+    'all',
+    fair.length === flood.flood.length && flood.flood.length > 0,
+  );
+
+  const gap = Math.abs(median(reset.known) - median(reset.unknown));
+  report.push(`  password reset, known and unknown addresses alternating, ${RESET_TRIES} each`);
+  budget(
+    '  median known − median unknown',
+    `${fmt(gap, 2)} ms (known ${fmt(median(reset.known), 1)}, unknown ${fmt(median(reset.unknown), 1)})`,
+    `≤ ${BUDGET.resetGapMs} ms`,
+    gap <= BUDGET.resetGapMs,
+  );
+}
+
 async function main(): Promise<void> {
-  buildAll();
+  // The backend part needs no builds.
+  if ([...ONLY].some((part) => part !== 'backend')) buildAll();
   if (ONLY.has('first')) await firstScreen();
   if (ONLY.has('start')) await signedInStart();
   if (ONLY.has('interactions')) await interactions();
   if (ONLY.has('chat')) await chat();
+  if (ONLY.has('backend')) await backendUnderLoad();
   const failed = verdicts.filter((pass) => !pass).length;
   console.log(report.join('\n'));
   console.log(`\n${verdicts.length - failed} of ${verdicts.length} budgets pass, ${failed} fail (${fmt((Date.now() - began) / 1000)} s)`);

@@ -324,6 +324,19 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(staff.getByTestId('staff-student-card').first()).toBeVisible();
       await expectAxeClean(page, 'staff dashboard');
       await expectTouchTargets(staff, 'staff dashboard');
+
+      const presented = page.evaluate(() => new Promise<void>((done) => document.addEventListener('ionPopoverDidPresent', () => done(), { once: true })));
+      await staff.getByTestId('staff-menu-button').click();
+      await presented;
+      const menu = page.getByTestId('staff-menu');
+      await expectAxeClean(page, 'staff dashboard menu');
+      await expectTouchTargets(menu, 'staff dashboard menu');
+      await menu.getByTestId('staff-menu-logout').click();
+      const logout = page.locator('ion-alert').filter({ hasText: 'Are you sure you want to logout?' });
+      await expect(logout).toBeVisible();
+      await expectAxeClean(page, 'staff logout dialog');
+      await logout.getByRole('button', { name: 'Cancel' }).click();
+      await expect(logout).toHaveCount(0);
     });
 
     test('the update dialog', async ({ page, app, backend }) => {

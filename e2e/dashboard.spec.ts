@@ -213,34 +213,6 @@ test.describe('the parent with three children', () => {
   });
 
   for (const [type, title] of [
-    ['fee_overdue', 'Fees'],
-    ['event', 'Events'],
-    ['new_message', 'Chat'],
-  ] as const) {
-    test(`a tapped "${type}" push from the dev sender opens the ${title} tab when the dashboard next opens`, async ({ page, app, backend }) => {
-      const dashboard = await DashboardPage.signIn(page, app.url, PARENT);
-      await dashboard.waitForChild(AARAV);
-      await expect
-        .poll(async () => (await backendJson<{ delivered: number }>(backend, '/dev/push', { body: { email: PARENT.email, title: 'Heads up', body: 'Tap to see', data: { type } } })).delivered)
-        .toBeGreaterThan(0);
-      const banner = page.getByTestId('push-banner').first();
-      await expect(banner).toContainText('Heads up');
-      await banner.click();
-      // The dashboard already on screen leaves the notification waiting.
-      await expect(dashboard.title).toHaveText('Home');
-
-      await dashboard.openDrawer();
-      await dashboard.drawerItem('logout').click();
-      await dashboard.alert('Logout').getByRole('button', { name: 'Logout' }).click();
-      const login = new LoginPage(page);
-      await login.waitShown();
-      await login.signIn(PARENT.email, PARENT.password);
-      await expect(dashboard.title).toHaveText(title);
-      await expect(dashboard.tab(title.toLowerCase() as 'fees' | 'events' | 'chat')).toBeVisible();
-    });
-  }
-
-  for (const [type, title] of [
     ['event_reminder', 'Events'],
     ['new_message', 'Chat'],
   ] as const) {

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test, topScreen } from './fixtures';
+import { refuseGets } from './backend_refusal';
 import { DashboardPage } from './pages/dashboard';
 
 const PARENT = { email: 'parent@tolvane.demo', password: 'parent123' };
@@ -152,4 +153,52 @@ test('after a child switch the diary is the new child’s, with no month, no sea
   expect(asked.every((query) => query.get('page') !== null)).toBe(true);
   const scrollTop = await tab.locator('.diary-list-area').evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
   expect(scrollTop).toBe(0);
+});
+
+test('a diary that fails to load shows the failure with "Retry"; a failed reload keeps the entries shown', async ({ page, app }) => {
+  const asked = watchDiary(page);
+  const answering = await refuseGets(page, (path) => path.startsWith('/api/diary/student/'));
+  const dashboard = await DashboardPage.signIn(page, app.url, PARENT);
+  await dashboard.waitForChild(AARAV);
+  await dashboard.tabButton('diary').click();
+  const tab = dashboard.tab('diary');
+  const failure = tab.getByTestId('feed-failure');
+  // The message without its leading "Exception: ", as the homework screen shows it.
+  await expect(failure.getByTestId('feed-failure-text')).toHaveText('API error: 500 {"detail":"Service unavailable"}');
+  await expect(failure.getByTestId('feed-retry')).toHaveText('Retry');
+  await expect(tab.getByText('No diary entries found.')).toHaveCount(0);
+  await expect(dashboard.tabBadge('diary')).toHaveCount(0);
+  await page.screenshot({ path: resolve(SCREENS, 'diary_failure.png') });
+
+  // Still refused: the retry fails again and the failure stays.
+  const tried = asked.length;
+  await failure.getByTestId('feed-retry').click();
+  await expect.poll(() => asked.length).toBe(tried + 1);
+  await expect(failure.getByTestId('feed-failure-text')).toHaveText(/^API error: 500 /);
+
+  await answering();
+  await failure.getByTestId('feed-retry').click();
+  const cards = tab.getByTestId('diary-card');
+  await expect(cards).toHaveCount(20);
+  await expect(failure).toHaveCount(0);
+  await expect(dashboard.tabBadge('diary')).toHaveText('45');
+
+  // A reload that fails while entries are shown keeps them, neither failure nor empty text.
+  const refusedAgain = await refuseGets(page, (path) => path.startsWith('/api/diary/student/'));
+  const before = asked.length;
+  await dashboard.tabButton('diary').click();
+  await expect.poll(() => asked.length).toBe(before + 1);
+  await expect(tab.getByTestId('feed-loading')).toHaveCount(0);
+  await expect(cards).toHaveCount(20);
+  await expect(failure).toHaveCount(0);
+  await expect(tab.getByText('No diary entries found.')).toHaveCount(0);
+
+  // The list goes on working: an entry opens and counts as read, and the next page loads.
+  await refusedAgain();
+  await cards.first().click();
+  await expect(topScreen(page).getByTestId('diary-detail-screen')).toBeVisible();
+  await page.goBack();
+  await expect(dashboard.tabBadge('diary')).toHaveText('44');
+  await scrollToEnd(tab);
+  await expect(cards).toHaveCount(40);
 });

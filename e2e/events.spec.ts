@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { backendJson, expect, test } from './fixtures';
+import { refuseGets } from './backend_refusal';
 import { DashboardPage } from './pages/dashboard';
 
 const PARENT = { email: 'parent@tolvane.demo', password: 'parent123' };
@@ -103,6 +104,55 @@ test('the Events tab shows this month, its dialog adds an event to the calendar,
   await expect(tab.getByTestId('event-card')).toHaveCount(expected.length);
 });
 
+test('the parent-teacher meeting shows its time under the date, and its calendar entry is timed', async ({ page, app, backend }) => {
+  const { access_token: token } = await backendJson<{ access_token: string }>(backend, '/api/login', { body: PARENT });
+  const now = new Date();
+  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+  const seeded = [...(await backendJson<BackendEvent[]>(backend, `/calendar/events?month=${monthText(now)}&school_id=1`, { token })), ...(await backendJson<BackendEvent[]>(backend, `/calendar/events?month=${monthText(next)}&school_id=1`, { token }))];
+  const meeting = seeded.find((event) => event.title === 'Parent-teacher meeting');
+  // The backend sends the times inside the dates, in the school's zone (the browser's here).
+  expect(meeting?.event_date).toMatch(/^\d{4}-\d{2}-\d{2}T09:00:00\+05:30$/);
+  expect(meeting?.end_date).toMatch(/^\d{4}-\d{2}-\d{2}T12:00:00\+05:30$/);
+  const [year, month, day] = (meeting?.event_date ?? '').slice(0, 10).split('-').map(Number);
+
+  const dashboard = await DashboardPage.signIn(page, app.url, PARENT);
+  await dashboard.waitForChild(AARAV);
+  await dashboard.tabButton('events').click();
+  const tab = dashboard.tab('events');
+  await expect(tab.getByTestId('events-month')).toHaveText(`${SHORT[now.getMonth()]} ${now.getFullYear()}`);
+  if (month !== now.getMonth() + 1) await tab.getByTestId('events-next').click();
+  await expect(tab.getByTestId('events-month')).toHaveText(`${SHORT[month - 1]} ${year}`);
+  await tab.getByTestId('event-card').filter({ hasText: 'Parent-teacher meeting' }).click();
+  const detail = page.getByTestId('event-detail');
+  await expect(detail.getByTestId('event-detail-date')).toHaveText(`Date: ${day} ${SHORT[month - 1]} ${year}`);
+  await expect(detail.getByTestId('event-detail-time')).toHaveText('Time: 09:00 – 12:00');
+  await expect(detail.getByTestId('event-detail-end-date')).toHaveText(`End Date: ${day} ${SHORT[month - 1]} ${year}`);
+  await expect(detail.getByTestId('event-detail-end-time')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => getComputedStyle(document.querySelector('ion-modal.event-detail-dialog')?.shadowRoot?.querySelector('.modal-wrapper') ?? document.body).opacity)).toBe('1');
+  await page.screenshot({ path: resolve(SCREENS, 'events_timed_dialog.png') });
+
+  const download = page.waitForEvent('download');
+  await detail.getByTestId('event-detail-add').click();
+  const ics = readFileSync(await (await download).path(), 'utf8');
+  expect(ics).toContain('SUMMARY:Parent-teacher meeting');
+  // 09:00 to 12:00 at +05:30, written in UTC.
+  const ymd = `${year}${String(month).padStart(2, '0')}${String(day).padStart(2, '0')}`;
+  expect(ics).toMatch(new RegExp(`^DTSTART:${ymd}T033000Z\\r?$`, 'm'));
+  expect(ics).toMatch(new RegExp(`^DTEND:${ymd}T063000Z\\r?$`, 'm'));
+  expect(ics).not.toContain('VALUE=DATE');
+
+  // The sheet closes and the tab goes on: an all-day event of the month still has no time.
+  await detail.getByTestId('event-detail-close').click();
+  await expect(page.getByTestId('event-detail')).toHaveCount(0);
+  const allDay = month === now.getMonth() + 1 ? 'Story telling session' : 'Annual Day celebration';
+  await tab.getByTestId('event-card').filter({ hasText: allDay }).click();
+  await expect(detail.getByTestId('event-detail-title')).toHaveText(allDay);
+  await expect(detail.getByTestId('event-detail-time')).toHaveCount(0);
+  await detail.getByTestId('event-detail-close-icon').click();
+  await expect(page.getByTestId('event-detail')).toHaveCount(0);
+  await expect(tab.getByTestId('event-card').filter({ hasText: 'Parent-teacher meeting' })).toBeVisible();
+});
+
 test('a multi-day event shows its end date, and after a child switch the Events tab starts anew for the new class', async ({ page, app, backend }) => {
   const dashboard = await DashboardPage.signIn(page, app.url, PARENT);
   await dashboard.waitForChild(AARAV);
@@ -127,4 +177,61 @@ test('a multi-day event shows its end date, and after a child switch the Events 
   await expect(tab.getByTestId('events-month')).toHaveText(`${SHORT[now.getMonth()]} ${now.getFullYear()}`);
   const expected = await classEvents(backend, monthText(now), 2);
   await expect(tab.getByTestId('event-card')).toHaveCount(expected.length);
+});
+
+test('a month that fails to load shows "Could not load events." with "Retry"; a failed reload keeps the events shown', async ({ page, app, backend }) => {
+  const months = watchEvents(page);
+  const dashboard = await DashboardPage.signIn(page, app.url, PARENT);
+  await dashboard.waitForChild(AARAV);
+  const now = new Date();
+  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+  const expected = await classEvents(backend, monthText(now), 1);
+  const isEvents = (path: string) => path === '/calendar/events';
+  const answering = await refuseGets(page, isEvents);
+
+  await dashboard.tabButton('events').click();
+  const tab = dashboard.tab('events');
+  const failure = tab.getByTestId('feed-failure');
+  await expect(failure.getByTestId('feed-failure-text')).toHaveText('Could not load events.');
+  await expect(failure.getByTestId('feed-retry')).toHaveText('Retry');
+  await expect(tab.getByTestId('events-empty')).toHaveCount(0);
+  await expect(tab.getByTestId('events-calendar')).toHaveCount(0);
+  // The banner stays: another month can be tried, and fails the same way while refused.
+  await expect(tab.getByTestId('events-month')).toHaveText(`${SHORT[now.getMonth()]} ${now.getFullYear()}`);
+  await page.screenshot({ path: resolve(SCREENS, 'events_failure.png') });
+  await tab.getByTestId('events-next').click();
+  await expect.poll(() => months.at(-1)).toBe(monthText(next));
+  await expect(tab.getByTestId('events-month')).toHaveText(`${SHORT[next.getMonth()]} ${next.getFullYear()}`);
+  await expect(failure.getByTestId('feed-failure-text')).toHaveText('Could not load events.');
+  await tab.getByTestId('events-previous').click();
+  await expect(failure).toBeVisible();
+
+  await answering();
+  await failure.getByTestId('feed-retry').click();
+  await expect(tab.getByTestId('event-card')).toHaveCount(expected.length);
+  await expect(failure).toHaveCount(0);
+
+  // Refused again: the next month fails, and going back, whose reload fails too, keeps this month's events.
+  const refusedAgain = await refuseGets(page, isEvents);
+  await tab.getByTestId('events-next').click();
+  await expect(failure.getByTestId('feed-failure-text')).toHaveText('Could not load events.');
+  const asked = months.length;
+  await tab.getByTestId('events-previous').click();
+  await expect.poll(() => months.length).toBe(asked + 1);
+  await expect(tab.getByTestId('events-loading')).toHaveCount(0);
+  await expect(tab.getByTestId('event-card')).toHaveCount(expected.length);
+  await expect(failure).toHaveCount(0);
+  await expect(tab.getByTestId('events-empty')).toHaveCount(0);
+
+  // And the tab goes on working: a card's dialog opens and closes, and the next month loads once answered.
+  await refusedAgain();
+  await tab.getByTestId('event-card').first().click();
+  const detail = page.getByTestId('event-detail');
+  await expect(detail).toBeVisible();
+  await detail.getByTestId('event-detail-close').click();
+  await expect(page.getByTestId('event-detail')).toHaveCount(0);
+  await tab.getByTestId('events-next').click();
+  await expect(tab.getByTestId('events-month')).toHaveText(`${SHORT[next.getMonth()]} ${next.getFullYear()}`);
+  await expect(tab.getByTestId('events-calendar')).toBeVisible();
+  await expect(failure).toHaveCount(0);
 });

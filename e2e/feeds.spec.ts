@@ -257,6 +257,11 @@ test('homework pictures open in a pager that saves them, a missing picture repor
   await expect(detail.getByTestId('attachment-file')).toHaveText('number bonds.pdf');
   await expect(detail.getByTestId('attachment-file')).toHaveAttribute('data-pdf', 'true');
   await expect(detail.getByTestId('attachment-thumbnail')).toHaveCount(0);
+  // It is saved under that readable name too.
+  const savedPdf = page.waitForEvent('download');
+  await detail.getByTestId('attachment-file').click();
+  await expect(messageBar(page, 'PDF saved to Download/number bonds.pdf')).toBeVisible();
+  expect((await savedPdf).suggestedFilename()).toBe('number bonds.pdf');
   await detail.getByTestId('feed-back').click();
   await cardTitled(homework, 'homework-card', 'Spelling list week 2').click();
   detail = topScreen(page).getByTestId('homework-detail-screen');
@@ -460,7 +465,10 @@ test('announcements open on this month, show last month once the filter is clear
   const opened = await catchExternalLinks(page);
   const dashboard = await signIn(page, app.url);
   const { current, previous } = await monthsOf(page);
-  const thisMonth = expected.filter((item) => Number((item.date_posted ?? '').slice(5, 7)) === current.month);
+  const posted = (item: { date_posted: string | null }) => ({ year: Number((item.date_posted ?? '').slice(0, 4)), month: Number((item.date_posted ?? '').slice(5, 7)) });
+  const thisMonth = expected.filter((item) => posted(item).year === current.year && posted(item).month === current.month);
+  const yearAgo = expected.filter((item) => posted(item).year === current.year - 1 && posted(item).month === current.month);
+  expect(yearAgo.map((item) => item.title)).toEqual(['Thank you for a wonderful year']);
   expect(thisMonth.length).toBeGreaterThan(0);
   const before = await drawerCount(dashboard, 'announcements');
   expect(before).toBe(expected.length);
@@ -473,10 +481,23 @@ test('announcements open on this month, show last month once the filter is clear
   const cards = announcements.getByTestId('announcement-card');
   await expect(cards).toHaveCount(thisMonth.length);
   await expect.poll(() => titlesOf(announcements, 'announcement-card')).toEqual(thisMonth.map((item) => item.title));
-  // The year is not compared: a year-old announcement of this month is listed too.
-  await expect(cardTitled(announcements, 'announcement-card', 'Thank you for a wonderful year')).toBeVisible();
+  // This month of this year only: the one of the same month a year ago is not listed.
+  await expect(cardTitled(announcements, 'announcement-card', 'Thank you for a wonderful year')).toHaveCount(0);
   await expect(cardTitled(announcements, 'announcement-card', 'School closed for the festival')).toHaveCount(0);
   await screenshot(page, 'feeds_announcements_list.png');
+
+  // The same month of last year, from the panel, lists that one alone; this year's month brings the others back.
+  await chip.click();
+  await announcements.getByTestId('announcements-year-prev').click();
+  await expect(announcements.getByTestId('announcements-panel-year')).toHaveText(String(current.year - 1));
+  await announcements.getByTestId(`announcements-month-${current.month}`).click();
+  await expect(chip).toHaveText(current.label.replace(String(current.year), String(current.year - 1)));
+  await expect.poll(() => titlesOf(announcements, 'announcement-card')).toEqual(['Thank you for a wonderful year']);
+  await chip.click();
+  await announcements.getByTestId('announcements-year-next').click();
+  await announcements.getByTestId(`announcements-month-${current.month}`).click();
+  await expect(chip).toHaveText(current.label);
+  await expect.poll(() => titlesOf(announcements, 'announcement-card')).toEqual(thisMonth.map((item) => item.title));
 
   // The picture opens the viewer on itself alone, with no page number; it saves like the others.
   const annual = cardTitled(announcements, 'announcement-card', 'Annual Day rehearsals begin');

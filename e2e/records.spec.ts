@@ -53,13 +53,20 @@ test('the attendance calendar shows this month as the backend marked it and othe
     await expect(screen.locator(`[data-testid="attendance-day"][data-day="${day}"]`)).toHaveAttribute('data-status', shown);
   }
   await expect(screen.locator('[data-testid="attendance-day"][data-today="true"]')).toHaveAttribute('data-day', String(now.getDate()));
-  // The six counts share the month's days, and the percentage is present over school days.
-  const last = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
-  const counts = await Promise.all(['present', 'absent', 'half-day', 'late', 'holiday', 'no-record'].map(async (key) => Number(await screen.getByTestId(`attendance-count-${key}`).textContent())));
-  expect(counts.reduce((sum, n) => sum + n, 0)).toBe(last);
-  const schoolDays = last - counts[4];
+  // The six counts share the days so far (today is marked), and the percentage is present over those school days.
+  expect(marks.has(now.getDate())).toBe(true);
+  const shownCounts = () => Promise.all(['present', 'absent', 'half-day', 'late', 'holiday', 'no-record'].map(async (key) => Number(await screen.getByTestId(`attendance-count-${key}`).textContent())));
+  const counts = await shownCounts();
+  expect(counts.reduce((sum, n) => sum + n, 0)).toBe(now.getDate());
+  const schoolDays = now.getDate() - counts[4];
   await expect(screen.getByTestId('attendance-school-days')).toHaveText(`${schoolDays} school days`);
   await expect(screen.getByTestId('attendance-percentage')).toHaveText(`${((present / schoolDays) * 100).toFixed(1)}%`);
+  // The days after today are upcoming, weekends among them still purple.
+  const last = new Date(now.getFullYear(), now.getMonth() + 1, 0).getDate();
+  for (let day = now.getDate() + 1; day <= last; day++) {
+    const weekday = new Date(now.getFullYear(), now.getMonth(), day).getDay();
+    await expect(screen.locator(`[data-testid="attendance-day"][data-day="${day}"]`)).toHaveAttribute('data-status', weekday === 0 || weekday === 6 ? 'holiday' : 'upcoming');
+  }
   mkdirSync(SCREENS, { recursive: true });
   await page.screenshot({ path: resolve(SCREENS, 'attendance_calendar.png') });
 
@@ -75,6 +82,24 @@ test('the attendance calendar shows this month as the backend marked it and othe
   await expect(screen.getByTestId('attendance-shown-month')).toHaveText(previous.toLocaleString('en-US', { month: 'short' }) + ` ${previous.getFullYear()}`);
   await expect(screen.locator('[data-testid="attendance-day"][data-today="true"]')).toHaveCount(0);
   expect(Number(await screen.getByTestId('attendance-count-present').textContent())).toBeGreaterThan(0);
+  // A month gone by counts all its days.
+  const previousDays = new Date(previous.getFullYear(), previous.getMonth() + 1, 0).getDate();
+  expect((await shownCounts()).reduce((sum, n) => sum + n, 0)).toBe(previousDays);
+  await expect(screen.locator('[data-testid="attendance-day"][data-status="upcoming"]')).toHaveCount(0);
+
+  // The month after has no school days yet.
+  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+  await screen.getByTestId('attendance-filter-chip').click();
+  if (next.getFullYear() !== previous.getFullYear()) {
+    await screen.getByTestId('attendance-year-next').click();
+    await screen.getByTestId('attendance-filter-chip').click();
+  }
+  await screen.getByTestId(`attendance-month-${next.getMonth() + 1}`).click();
+  await expect(screen.getByTestId('attendance-shown-month')).toHaveText(next.toLocaleString('en-US', { month: 'short' }) + ` ${next.getFullYear()}`);
+  await expect(screen.getByTestId('attendance-school-days')).toHaveText('0 school days');
+  await expect(screen.getByTestId('attendance-percentage')).toHaveText('0.0%');
+  expect(await shownCounts()).toEqual([0, 0, 0, 0, 0, 0]);
+  await expect(screen.locator('[data-testid="attendance-day"][data-status="upcoming"]').first()).toBeVisible();
   expect(requests).toBe(1);
   await page.goBack();
   await expect(dashboard.card).toBeVisible();

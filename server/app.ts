@@ -8,6 +8,7 @@ import { authHook, TokenService } from './auth';
 import { systemClock, type Clock } from './clock';
 import type { AreaPlugin, Secrets, ServerContext } from './context';
 import { isSeeded, markSeeded, openDatabase } from './db';
+import { HashQueue } from './hash_queue';
 import { HttpError } from './http';
 import { limitStore } from './limit_store';
 import { PushHub } from './push_hub';
@@ -156,6 +157,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     secrets: options.secrets,
     dev,
     limits,
+    hashes: new HashQueue(limits.hashConcurrency, limits.hashQueue),
     pushHub: new PushHub(),
     secretBox,
     tokens: new TokenService(options.secrets.jwtSecret, clock),
@@ -168,6 +170,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     for (const method of [route.method].flat()) routes.push({ method, url: route.url, schema: route.schema });
   });
 
+  // Set before any plugin adds routes (CORS adds OPTIONS *): a route keeps the handler in force when it was added.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ detail: error.message || STATUS_CODES[status] || 'Bad Request' });
+    request.log.error({ err: error, url: pathOnly(request.url) }, 'request failed');
+    return reply.code(500).send({ detail: 'Internal Server Error' });
+  });
   // The browser app comes from another origin and sends no cookies; other sites' pages get no CORS grant.
   await app.register(cors, {
     origin: (origin, done) => done(null, origin !== undefined && isAppOrigin(origin)),
@@ -193,13 +203,6 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   // Before body parsing: a caller without a valid token learns nothing but that.
   app.addHook('onRequest', authHook(ctx));
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
-    const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ detail: error.message || STATUS_CODES[status] || 'Bad Request' });
-    request.log.error({ err: error, url: pathOnly(request.url) }, 'request failed');
-    return reply.code(500).send({ detail: 'Internal Server Error' });
-  });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Not Found' }));
 
   for (const area of AREAS) await app.register(area, { ctx });

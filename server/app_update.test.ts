@@ -10,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-const HOST = { host: 'backend.test:8000' };
+const HOST = { host: 'localhost:8000' };
 const publish = (body: Record<string, unknown>) => call(backend.app, 'POST', '/dev/app-builds', { body, headers: HOST });
 const latest = (query: string) => call(backend.app, 'GET', `/api/app/latest-version?${query}`, { headers: HOST });
 const pathOf = (url: string) => new URL(url).pathname + new URL(url).search;
@@ -25,7 +25,7 @@ describe('app builds', () => {
     const first = await publish({ version_code: 2, version_name: '1.1.0', size_bytes: 3000 });
     expect(first).toMatchObject({
       status: 201,
-      body: { package_name: 'com.tolvane.manager', version_code: 2, apk_url: 'http://backend.test:8000/static/app-builds/com.tolvane.manager-2.apk', file_size: 3000 },
+      body: { package_name: 'com.tolvane.manager', version_code: 2, apk_url: 'http://localhost:8000/static/app-builds/com.tolvane.manager-2.apk', file_size: 3000 },
     });
     await publish({ version_code: 3, version_name: '1.2.0', release_notes: 'Faster receipts', force_update: true, min_supported_version_code: 2, size_bytes: 5000 });
 
@@ -35,7 +35,7 @@ describe('app builds', () => {
     expect(AppUpdateInfo.fromJson(answer.body as never)).toEqual({
       versionCode: 3,
       versionName: '1.2.0',
-      apkUrl: 'http://backend.test:8000/static/app-builds/com.tolvane.manager-3.apk',
+      apkUrl: 'http://localhost:8000/static/app-builds/com.tolvane.manager-3.apk',
       fileSize: 5000,
       forceUpdate: true,
       minSupportedVersionCode: 2,
@@ -78,7 +78,7 @@ describe('app builds', () => {
   it('paces a package asked for with throttle=1, so it arrives in several pieces', async () => {
     const published = await publish({ package_name: 'com.example.paced', version_code: 7, version_name: '7.0', size_bytes: 80 * 1024, throttle: true });
     const apkUrl = (published.body as { apk_url: string }).apk_url;
-    expect(apkUrl).toBe('http://backend.test:8000/static/app-builds/com.example.paced-7.apk?throttle=1');
+    expect(apkUrl).toBe('http://localhost:8000/static/app-builds/com.example.paced-7.apk?throttle=1');
 
     await backend.app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = backend.app.server.address() as AddressInfo;

@@ -62,9 +62,12 @@ describe('GET /attendance', () => {
     ]);
     const map = buildStatusMap(list.map((json) => AttendanceRecord.fromJson(json)), 1);
     expect([dayStatus(map, 2025, 3, 7), dayStatus(map, 2025, 3, 8), dayStatus(map, 2025, 3, 9)]).toEqual(['late', 'present', 'holiday']);
-    const march = monthFigures(map, 2025, 3);
-    expect(march.present + march.absent + march.halfDay + march.late + march.holiday + march.noRecord).toBe(31);
-    expect([march.holiday, march.schoolDays]).toEqual([9, 22]);
+    const sum = (f: ReturnType<typeof monthFigures>) => f.present + f.absent + f.halfDay + f.late + f.holiday + f.noRecord;
+    // Seen once the month is over, every day counts; on the 14th (Aarav marked) the days so far.
+    const march = monthFigures(map, 2025, 3, new Date(2025, 3, 2));
+    expect([sum(march), march.holiday, march.schoolDays]).toEqual([31, 9, 22]);
+    const soFar = monthFigures(map, 2025, 3, new Date(2025, 2, 14, 12));
+    expect([sum(soFar), soFar.holiday, soFar.schoolDays, soFar.noRecord]).toEqual([14, 3, 11, 0]);
   });
 
   it.each([

@@ -78,10 +78,10 @@ describe('sign-in', () => {
 });
 
 describe('lock-out after repeated wrong passwords', () => {
-  // Its own backend: three failures per account within a minute, the client out of the way.
+  // Its own backend: three failures of one client at an account within a minute, the client's own limit out of the way.
   let locking: TestBackend;
   beforeAll(async () => {
-    locking = await startTestBackend({ limits: { accountFailures: 3, clientFailures: 1000, failureWindowSeconds: 60, maxLockSeconds: 3600 } });
+    locking = await startTestBackend({ limits: { clientAccountFailures: 3, clientFailures: 1000, failureWindowSeconds: 60, maxLockSeconds: 3600 } });
   });
   afterAll(() => locking.close());
   beforeEach(() => locking.clock.set(TEST_START));

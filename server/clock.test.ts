@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { addDays, createClock, dayOfMonth, weekday } from './clock';
+import { addDays, createClock, dayOfMonth, weekday, zonedDateTime } from './clock';
 
 describe('calendar helpers', () => {
   it.each([
@@ -18,6 +18,19 @@ describe('calendar helpers', () => {
     ['2025-03-14', 0, 1, '2025-03-01'],
   ])('picks a day of a nearby month: %s, %i months, day %i gives %s', (date, months, day, expected) => {
     expect(dayOfMonth(date, months, day)).toBe(expected);
+  });
+
+  it.each([
+    ['2025-03-16', '09:00', 'Asia/Kolkata', '2025-03-16T09:00:00+05:30'],
+    ['2025-03-16', '12:30', 'UTC', '2025-03-16T12:30:00+00:00'],
+    ['2025-01-10', '09:00', 'America/New_York', '2025-01-10T09:00:00-05:00'],
+    ['2025-07-10', '09:00', 'America/New_York', '2025-07-10T09:00:00-04:00'],
+    // The day the clocks go forward: 09:00 is already summer time.
+    ['2025-03-09', '09:00', 'America/New_York', '2025-03-09T09:00:00-04:00'],
+    ['2025-03-30', '00:30', 'Europe/London', '2025-03-30T00:30:00+00:00'],
+    ['2025-06-01', '18:00', 'Asia/Kathmandu', '2025-06-01T18:00:00+05:45'],
+  ])('writes %s %s in %s as %s', (date, time, zone, expected) => {
+    expect(zonedDateTime(date, time, zone)).toBe(expected);
   });
 
   it('knows the weekday', () => {

@@ -69,6 +69,31 @@ export function yearOf(isoDate: string): number {
   return parts(isoDate)[0];
 }
 
+/** The zone's offset from UTC at an instant, as "+05:30" (minutes east of UTC). */
+function offsetAt(instant: number, timeZone: string): number {
+  const name = new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'longOffset' }).formatToParts(new Date(instant)).find((part) => part.type === 'timeZoneName')?.value ?? '';
+  const match = /^GMT([+-])(\d{2}):(\d{2})$/.exec(name);
+  if (!match) return 0;
+  const minutes = Number(match[2]) * 60 + Number(match[3]);
+  return match[1] === '-' ? -minutes : minutes;
+}
+
+/**
+ * A wall-clock time of a day in a zone as an ISO date-time with that zone's
+ * offset on the day: ("2025-03-16", "09:00", "Asia/Kolkata") gives
+ * "2025-03-16T09:00:00+05:30".
+ */
+export function zonedDateTime(isoDate: string, time: string, timeZone: string): string {
+  const [y, m, d] = parts(isoDate);
+  const [hour, minute] = time.split(':').map(Number);
+  const wall = Date.UTC(y, m - 1, d, hour, minute);
+  // The offset of the instant that wall time names; looked up twice so a change of offset that day is taken into account.
+  const offset = offsetAt(wall - offsetAt(wall, timeZone) * 60_000, timeZone);
+  const sign = offset < 0 ? '-' : '+';
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${isoDate}T${pad(hour)}:${pad(minute)}:00${sign}${pad(Math.floor(Math.abs(offset) / 60))}:${pad(Math.abs(offset) % 60)}`;
+}
+
 /** A timestamp as stored and answered: UTC, seconds precision ("2025-03-14T10:00:00Z"). */
 export function timestamp(date: Date): string {
   return date.toISOString().replace(/\.\d{3}Z$/, 'Z');

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Clock } from './clock';
 import type { Db } from './db';
+import type { HashQueue } from './hash_queue';
 import type { PushHub } from './push_hub';
 import type { SecretBox } from './secret_box';
 import type { AbuseLimits } from './settings';
@@ -25,6 +26,8 @@ export interface ServerContext {
   dev: boolean;
   /** The abuse limits in force, defaults filled in. */
   limits: AbuseLimits;
+  /** Every password check and hash of the server, in one bounded queue. */
+  hashes: HashQueue;
   pushHub: PushHub;
   secretBox: SecretBox;
   tokens: TokenService;

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, registeredRoutes } from './app';
 import { startTestBackend, TEST_SECRETS, testClock, type TestBackend } from './testing';
@@ -83,5 +84,48 @@ describe('dev routes', () => {
     expect((await outbox('https://parents.example.org')).statusCode).toBe(200);
     expect((await outbox('http://127.0.0.1:5173')).statusCode).toBe(403);
     await own.close();
+  });
+
+  /** A GET on a real socket with the Host header as given (a rebinding page sends its own name). */
+  async function getWithHost(path: string, host: string): Promise<{ status: number; body: string }> {
+    if (!backend.app.server.listening) await backend.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = backend.app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    return new Promise((done, fail) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path, headers: { host } }, (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        res.on('end', () => done({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', fail);
+      req.end();
+    });
+  }
+
+  it.each([
+    ['localhost:5173', 200],
+    ['LOCALHOST', 200],
+    ['127.0.0.1', 200],
+    ['127.20.30.40:8000', 200],
+    ['[::1]:8000', 200],
+    ['evil.example', 403],
+    ['evil.example:8000', 403],
+    ['localhost.evil.example', 403],
+    ['127.0.0.1.nip.io', 403],
+    ['128.0.0.1', 403],
+    ['[::2]', 403],
+    ['localhost:80:80', 403],
+  ])('answer at the host name %s with %i', async (host, status) => {
+    const answer = await getWithHost('/dev/outbox', host);
+    expect(answer.status).toBe(status);
+    if (status === 403) expect(JSON.parse(answer.body)).toEqual({ detail: 'Dev routes answer only at a loopback address (localhost, 127.0.0.1 or [::1])' });
+  });
+
+  it('refuse another host name on every /dev/ path, while the rest of the backend answers it', async () => {
+    for (const request of devRequests(backend.app)) {
+      const response = await inject(backend.app, request, { headers: { host: 'evil.example' } });
+      expect(response.statusCode, `${request.method} ${request.url}`).toBe(403);
+    }
+    expect((await getWithHost('/api/branding', 'evil.example')).status).toBe(200);
   });
 });

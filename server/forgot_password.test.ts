@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import bcrypt from 'bcrypt';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateSync } from 'otplib';
 import { TWO_FACTOR_SECRET } from './demo_accounts';
 import { call, startTestBackend, type TestBackend } from './testing';
@@ -103,6 +104,28 @@ describe('password reset', () => {
       expect(await ask('admin@tolvane.demo')).toMatchObject(accepted);
       expect(await mailsTo('admin@tolvane.demo')).toBe(4);
     } finally {
+      await own.close();
+    }
+  });
+
+  it('does the same password work for a known, an unknown, an inactive and an over-limit address', async () => {
+    const own = await startTestBackend();
+    own.ctx.db.prepare("UPDATE users SET is_active = 0 WHERE email = 'nochild@tolvane.demo'").run();
+    const hashes = vi.spyOn(bcrypt, 'hash');
+    const compares = vi.spyOn(bcrypt, 'compare');
+    const ask = (email: string) => call(own.app, 'POST', '/api/forgot-password', { body: { email } });
+    try {
+      for (let i = 0; i < 3; i++) await ask('admin@tolvane.demo');
+      const work: Record<string, [number, number]> = {};
+      for (const email of ['parent@tolvane.demo', 'ghost@tolvane.demo', 'nochild@tolvane.demo', 'admin@tolvane.demo']) {
+        hashes.mockClear();
+        compares.mockClear();
+        expect(await ask(email)).toMatchObject(accepted);
+        work[email] = [hashes.mock.calls.length, compares.mock.calls.length];
+      }
+      expect(work).toEqual({ 'parent@tolvane.demo': [1, 0], 'ghost@tolvane.demo': [1, 0], 'nochild@tolvane.demo': [1, 0], 'admin@tolvane.demo': [1, 0] });
+    } finally {
+      vi.restoreAllMocks();
       await own.close();
     }
   });

@@ -1,40 +1,44 @@
-// Password hashing, a few at a time. bcrypt runs on the event loop, so a
-// burst of sign-ins worked on at once stalls every other route; queued, the
-// server keeps answering between hashes. Answers that need no hash (an
-// unknown email) hold a slot for as long as a hash takes, so they cost the
-// same time and queue the same way without burning the CPU.
-import bcrypt from 'bcryptjs';
+// Password hashing, a few at a time, in libuv's thread pool (native bcrypt),
+// so a burst of sign-ins never holds up the event loop. The wait for a turn is
+// bounded: past the bound a check is refused at once with 503 and a
+// Retry-After, rather than queued without end. Hashes made by bcryptjs (the
+// seed's) are the same format and verify unchanged.
+import bcrypt from 'bcrypt';
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
+import { HttpError } from './http';
 
 const BCRYPT_COST = 10;
 
-/** One compare measured at start: the first guess of what a hash costs. */
-function measureCompareMs(): number {
-  const hash = bcrypt.hashSync(randomBytes(16).toString('hex'), BCRYPT_COST);
-  const started = performance.now();
-  bcrypt.compareSync(randomBytes(16).toString('hex'), hash);
-  return performance.now() - started;
-}
-
-let measuredMs: number | null = null;
+// Made once per process: the hash an unknown email is checked against.
+let standInHash: string | null = null;
 
 export class HashQueue {
   private active = 0;
   private readonly waiting: (() => void)[] = [];
-  private typicalMs: number;
+  // A first guess of what a hash costs; a moving average of real ones after.
+  private typicalMs = 60;
 
-  constructor(private readonly concurrency: number) {
-    measuredMs ??= measureCompareMs();
-    this.typicalMs = measuredMs;
+  constructor(
+    private readonly concurrency: number,
+    private readonly bound: number,
+  ) {
+    standInHash ??= bcrypt.hashSync(randomBytes(16).toString('hex'), BCRYPT_COST);
+  }
+
+  /** Seconds until the queue, as it stands, has worked through its waiters. */
+  private drainSeconds(): number {
+    return Math.max(1, Math.ceil(((this.waiting.length + this.active) * this.typicalMs) / this.concurrency / 1000));
   }
 
   private async slot<T>(work: () => Promise<T>): Promise<T> {
     // A freed slot passes straight to the next waiter, so `active` never overshoots.
     if (this.active < this.concurrency) this.active++;
-    else await new Promise<void>((go) => this.waiting.push(go));
+    else if (this.waiting.length >= this.bound) {
+      throw new HttpError(503, 'The server is busy. Please try again shortly.', { 'Retry-After': String(this.drainSeconds()) });
+    } else await new Promise<void>((go) => this.waiting.push(go));
     try {
-      return await work();
+      return await this.timed(work);
     } finally {
       const next = this.waiting.shift();
       if (next) next();
@@ -45,21 +49,20 @@ export class HashQueue {
   private async timed<T>(work: () => Promise<T>): Promise<T> {
     const started = performance.now();
     const result = await work();
-    // A moving average follows the machine's load, so the stand-in keeps costing what a hash costs.
     this.typicalMs = this.typicalMs * 0.8 + (performance.now() - started) * 0.2;
     return result;
   }
 
   compare(password: string, hash: string): Promise<boolean> {
-    return this.slot(() => this.timed(() => bcrypt.compare(password, hash)));
+    return this.slot(() => bcrypt.compare(password, hash));
   }
 
   hash(password: string): Promise<string> {
-    return this.slot(() => this.timed(() => bcrypt.hash(password, BCRYPT_COST)));
+    return this.slot(() => bcrypt.hash(password, BCRYPT_COST));
   }
 
-  /** Takes as long as a compare and queues like one, without hashing. */
-  standIn(): Promise<void> {
-    return this.slot(() => new Promise<void>((done) => setTimeout(done, this.typicalMs)));
+  /** The work and wait of a compare, for an account that does not exist: it queues and costs the same as a real one. */
+  async standIn(password: string): Promise<void> {
+    await this.compare(password, standInHash as string);
   }
 }

@@ -22,6 +22,21 @@ describe('limit store', () => {
     expect((await read('b')).current).toBe(0);
   });
 
+  it('keeps a locked key through a flood of 20,000 other keys, until its own lock has passed', async () => {
+    const clock = testClock();
+    const Store = limitStore(clock, { maxLockMs: 600_000 });
+    const { incr, read } = counter(new Store({ exponentialBackoff: true }));
+    for (let i = 0; i < 4; i++) await incr('locked');
+    const lock = await read('locked');
+    expect(lock.current).toBe(4);
+    for (let i = 0; i < 20_000; i++) await incr(`other-${i}`);
+    expect(await read('locked')).toEqual(lock);
+    // The other keys were bounded as before: the first of them is gone.
+    expect((await read('other-0')).current).toBe(0);
+    clock.advance(lock.ttl);
+    expect((await read('locked')).current).toBe(0);
+  });
+
   it('gives a try back without going below zero or moving the window', async () => {
     const clock = testClock();
     const Store = limitStore(clock, { maxLockMs: 600_000 });

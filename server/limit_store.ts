@@ -2,7 +2,9 @@
 // one in two ways: time comes from the server's clock (tests move it, like
 // every other date rule), and a window grown by the exponential backoff lasts
 // until it has passed (the bundled store reopens after the base window,
-// whatever Retry-After said).
+// whatever Retry-After said). Keys over their limit are kept apart from the
+// bounded ones until their window ends, so a flood of other keys cannot
+// evict a lock.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Clock } from './clock';
 
@@ -17,7 +19,7 @@ type Done = (error: Error | null, result?: { current: number; ttl: number }) => 
 export interface LimitStoreOptions {
   /** A grown window stops doubling here. */
   maxLockMs: number;
-  /** Keys kept per limiter; the least recently counted go first. */
+  /** Keys under their limit kept per limiter; the least recently counted go first. */
   capacity?: number;
 }
 
@@ -26,6 +28,9 @@ export function limitStore(clock: Clock, options: LimitStoreOptions): FastifyRat
 
   class LimitStore implements FastifyRateLimitStore {
     private readonly entries = new Map<string, Entry>();
+    // Over their limit: dropped only once their window has passed.
+    private readonly locked = new Map<string, Entry>();
+    private sweepAt = 1024;
     private readonly backoff: boolean;
 
     constructor(params: object) {
@@ -33,16 +38,28 @@ export function limitStore(clock: Clock, options: LimitStoreOptions): FastifyRat
     }
 
     private live(key: string, now: number): Entry | undefined {
-      const entry = this.entries.get(key);
+      const map = this.locked.has(key) ? this.locked : this.entries;
+      const entry = map.get(key);
       if (entry && now < entry.startMs + entry.ttlMs) return entry;
-      if (entry) this.entries.delete(key);
+      if (entry) map.delete(key);
       return undefined;
     }
 
-    private keep(key: string, entry: Entry): void {
+    private keep(key: string, entry: Entry, max: number, now: number): void {
+      if (this.locked.has(key)) return;
       this.entries.delete(key);
+      if (entry.count > max) {
+        this.locked.set(key, entry);
+        if (this.locked.size >= this.sweepAt) this.sweep(now);
+        return;
+      }
       this.entries.set(key, entry);
       if (this.entries.size > capacity) this.entries.delete(this.entries.keys().next().value as string);
+    }
+
+    private sweep(now: number): void {
+      for (const [key, entry] of this.locked) if (now >= entry.startMs + entry.ttlMs) this.locked.delete(key);
+      this.sweepAt = Math.max(1024, this.locked.size * 2);
     }
 
     incr(key: string, done: Done, timeWindow: number, max: number): void {
@@ -58,7 +75,7 @@ export function limitStore(clock: Clock, options: LimitStoreOptions): FastifyRat
           entry.startMs = now;
         }
       }
-      this.keep(key, entry);
+      this.keep(key, entry, max, now);
       done(null, { current: entry.count, ttl: entry.startMs + entry.ttlMs - now });
     }
 

@@ -80,6 +80,9 @@ describe('every refusal', () => {
       },
     ],
     ['a dev route asked by another site', 403, () => inject({ method: 'GET', url: '/dev/outbox', headers: { origin: 'https://evil.example' } })],
+    ['a dev route asked at another host name', 403, () => inject({ method: 'GET', url: '/dev/outbox', headers: { host: 'evil.example' } })],
+    ['a preflight with a body that is not JSON', 400, () => inject({ method: 'OPTIONS', url: '/api/login', headers: json, payload: '{"email":' })],
+    ['a preflight with an unsupported media type', 415, () => inject({ method: 'OPTIONS', url: '/api/branding', headers: { 'content-type': 'application/xml' }, payload: '<a/>' })],
   ];
 
   it.each(cases)('answers %s with %i and a JSON detail', async (name, status, send) => {

@@ -235,14 +235,12 @@ CREATE TABLE IF NOT EXISTS calendar_events (
   class_id INTEGER REFERENCES classrooms(id) ON DELETE CASCADE,
   title TEXT NOT NULL,
   description TEXT,
+  -- A day ("YYYY-MM-DD"), or for a timed event its start and end as ISO date-times with the school's offset.
   event_date TEXT,
   end_date TEXT,
   event_type TEXT,
   category TEXT,
   status TEXT NOT NULL DEFAULT 'published' CHECK (status IN ('published', 'draft', 'cancelled')),
-  is_all_day INTEGER NOT NULL DEFAULT 1,
-  start_time TEXT,
-  end_time TEXT,
   created_by INTEGER REFERENCES users(id) ON DELETE SET NULL,
   created_at TEXT NOT NULL
 );

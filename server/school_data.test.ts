@@ -192,7 +192,10 @@ describe('GET /calendar/events', () => {
       'Inter-house sports tournament',
     ]);
     expect(events.find((e) => e.title === 'Parent-teacher meeting')).toMatchObject({ category: 'meeting', status: 'published' });
-    expect(list.find((e) => e.title === 'Parent-teacher meeting')).toMatchObject({ is_all_day: false, start_time: '09:00' });
+    // A timed event carries its start and end inside its dates, with the school's offset; nothing else tells the time.
+    const meeting = list.find((e) => e.title === 'Parent-teacher meeting');
+    expect(meeting).toMatchObject({ event_date: '2025-03-16T09:00:00+05:30', end_date: '2025-03-16T12:00:00+05:30' });
+    expect(list.every((e) => !('start_time' in e) && !('end_time' in e) && !('is_all_day' in e))).toBe(true);
   });
 
   it('takes events spanning days into each month they touch, and a class filter', async () => {
@@ -204,6 +207,20 @@ describe('GET /calendar/events', () => {
 
   it('shows staff the drafts', async () => {
     expect((await body<JsonObject[]>('admin', '/calendar/events?month=2025-03')).map((e) => e.status)).toContain('draft');
+  });
+
+  it('places a timed event by the day of its date-times, on the last day of a month too', async () => {
+    const { lastInsertRowid } = backend.ctx.db
+      .prepare("INSERT INTO calendar_events (school_id, title, event_date, end_date, status, created_at) VALUES (1, 'Evening concert', '2025-03-31T18:00:00+05:30', '2025-04-01T10:00:00+05:30', 'published', '2025-03-01T00:00:00Z')")
+      .run();
+    try {
+      const titles = async (month: string) => (await body<JsonObject[]>('priya', `/calendar/events?month=${month}`)).map((e) => e.title);
+      expect(await titles('2025-03')).toContain('Evening concert');
+      expect(await titles('2025-04')).toContain('Evening concert');
+      expect(await titles('2025-05')).not.toContain('Evening concert');
+    } finally {
+      backend.ctx.db.prepare('DELETE FROM calendar_events WHERE id = ?').run(lastInsertRowid);
+    }
   });
 
   it('refuses a month that is not year-month', async () => {

@@ -37,7 +37,8 @@
  *   Announcements: targets All, Parent, Teacher, Staff and none, one draft; this month, last
  *     month, two months back and this month a year ago; one with a picture, one with a video.
  *   Events: this month and next, some past, categories holiday, birthday, celebration,
- *     activities, meeting, academic, exam, trip, one by title only, one draft.
+ *     activities, meeting, academic, exam, trip, one by title only, one draft; the parent-teacher
+ *     meeting from 09:00 to 12:00 school time, its start and end inside its dates.
  *   Attendance: weekdays of the last 45 days, for Priya's children the term so far (from the
  *     first of the month three months back); the last Saturday before T marked for Priya's
  *     children (present, half-day, absent) and a Sunday leave for Kabir; Aarav's weekday about a
@@ -52,7 +53,7 @@
  *   Splash: "/static/splash/welcome.png", 3 seconds, school 1, parents, active T-30..T+30.
  */
 import bcrypt from 'bcryptjs';
-import { addDays, dayOfMonth, timestamp, weekday, yearOf, type Clock } from './clock';
+import { addDays, dayOfMonth, timestamp, weekday, yearOf, zonedDateTime, type Clock } from './clock';
 import type { Db } from './db';
 import { DEMO_ACCOUNTS, demoAccount, TWO_FACTOR_SECRET } from './demo_accounts';
 import type { SecretBox } from './secret_box';
@@ -219,7 +220,7 @@ export function seedDatabase(db: Db, clock: Clock, secretBox: SecretBox): void {
 
     seedFees(db, T, now);
     seedFeeds(db, T);
-    seedCalendar(db, T, now);
+    seedCalendar(db, T, now, clock.timeZone);
     seedAttendance(db, T, now);
     seedPerformance(db, T, now);
     seedChat(db, clock);
@@ -477,7 +478,7 @@ function seedFeeds(db: Db, T: string): void {
   announcement(1, 'Library week', null, daysAgo(10), { video_url: 'https://www.youtube.com/results?search_query=library+week' });
   announcement(1, 'School closed for the festival', 'All', dayOfMonth(T, -1, 7));
   announcement(1, 'New term timetable', 'Parent', dayOfMonth(T, -2, 18));
-  // The month filter compares months only, so this one shows under this month too.
+  // This month a year ago: listed when the month filter is on last year's month.
   announcement(1, 'Thank you for a wonderful year', 'All', dayOfMonth(T, -12, 20));
   announcement(1, 'Draft: sports day schedule', 'All', T, { status: 'draft' });
   announcement(2, 'Welcome to Riverside', 'All', daysAgo(2));
@@ -564,7 +565,7 @@ function seedAaravDiary(db: Db, T: string): void {
   }
 }
 
-function seedCalendar(db: Db, T: string, now: string): void {
+function seedCalendar(db: Db, T: string, now: string, timeZone: string): void {
   const event = (schoolId: number, title: string, date: string, row: Row = {}) =>
     insert(db, 'calendar_events', {
       school_id: schoolId,
@@ -576,7 +577,6 @@ function seedCalendar(db: Db, T: string, now: string): void {
       event_type: null,
       category: null,
       status: 'published',
-      is_all_day: 1,
       created_by: schoolId === 1 ? 7 : 11,
       created_at: now,
       ...row,
@@ -585,7 +585,9 @@ function seedCalendar(db: Db, T: string, now: string): void {
   event(1, 'Founders\' Day holiday', addDays(T, -12), { category: 'holiday' });
   event(1, 'Science exhibition', addDays(T, -3), { category: 'academic', class_id: 3 });
   event(1, 'Story telling session', T, { category: 'activities', class_id: 1 });
-  event(1, 'Parent-teacher meeting', addDays(T, 2), { category: 'meeting', is_all_day: 0, start_time: '09:00', end_time: '12:00' });
+  // A timed event: start and end inside the dates, in the school's local time with its offset.
+  const meeting = addDays(T, 2);
+  event(1, 'Parent-teacher meeting', zonedDateTime(meeting, '09:00', timeZone), { category: 'meeting', end_date: zonedDateTime(meeting, '12:00', timeZone) });
   event(1, 'Class 1 birthday celebrations', addDays(T, 5), { category: 'birthday', class_id: 1 });
   event(1, 'Puppet show for Class 3 B', addDays(T, 7), { category: 'celebration', class_id: 2 });
   event(1, 'Inter-house sports tournament', addDays(T, 9), { event_type: 'other' });

@@ -31,36 +31,51 @@ export interface AbuseLimits {
   requestsPerMinute: number;
   /** Failed sign-ins (passwords and codes) per client within the failure window before it is locked. */
   clientFailures: number;
-  /** The same per account (known or not). */
+  /** The same per client and account (known or not): that client is locked out of that account only. */
+  clientAccountFailures: number;
+  /**
+   * Failed sign-ins per account (known or not), from all clients together, before every further try
+   * of the account is slowed down; it is delayed, never refused, so strangers cannot lock a parent out.
+   */
   accountFailures: number;
+  /** The slow-down of an account grows with every failure up to this. */
+  accountMaxDelayMs: number;
   /** Failures count within this window; it is also the first lock, which doubles with every try made while locked. */
   failureWindowSeconds: number;
   /** The lock stops doubling here. */
   maxLockSeconds: number;
   /** Password-reset mails per address per hour; more requests get the same answer and no mail. */
   resetMailsPerHour: number;
-  /** Password hashes worked on at once; the rest wait, so a burst queues instead of stalling the server. */
+  /** Password hashes worked on at once (in the thread pool); the rest wait their turn. */
   hashConcurrency: number;
+  /** Password checks waiting for a turn; past this, sign-ins are refused at once with 503 and Retry-After. */
+  hashQueue: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<AbuseLimits> = {
   requestsPerMinute: 60,
   clientFailures: 20,
+  clientAccountFailures: 10,
   accountFailures: 10,
+  accountMaxDelayMs: 3000,
   failureWindowSeconds: 300,
   maxLockSeconds: 3600,
   resetMailsPerHour: 3,
   hashConcurrency: 2,
+  hashQueue: 100,
 };
 
 export const LIMIT_ENV: Readonly<Record<keyof AbuseLimits, string>> = {
   requestsPerMinute: 'TOLVANE_LIMIT_REQUESTS_PER_MINUTE',
   clientFailures: 'TOLVANE_LIMIT_CLIENT_FAILURES',
+  clientAccountFailures: 'TOLVANE_LIMIT_CLIENT_ACCOUNT_FAILURES',
   accountFailures: 'TOLVANE_LIMIT_ACCOUNT_FAILURES',
+  accountMaxDelayMs: 'TOLVANE_LIMIT_ACCOUNT_MAX_DELAY_MS',
   failureWindowSeconds: 'TOLVANE_LIMIT_FAILURE_WINDOW_SECONDS',
   maxLockSeconds: 'TOLVANE_LIMIT_MAX_LOCK_SECONDS',
   resetMailsPerHour: 'TOLVANE_LIMIT_RESET_MAILS_PER_HOUR',
   hashConcurrency: 'TOLVANE_HASH_CONCURRENCY',
+  hashQueue: 'TOLVANE_LIMIT_HASH_QUEUE',
 };
 
 /** The defaults with the given values over them; every value must be a positive integer. */

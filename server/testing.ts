@@ -47,7 +47,7 @@ export interface TestBackend {
  * Suites sign in dozens of times, wrong codes included, at one frozen instant;
  * limits this high keep out of their way. The limits have their own suite.
  */
-const ROOMY_LIMITS: Partial<AbuseLimits> = { requestsPerMinute: 100_000, clientFailures: 100_000, accountFailures: 100_000 };
+const ROOMY_LIMITS: Partial<AbuseLimits> = { requestsPerMinute: 100_000, clientFailures: 100_000, clientAccountFailures: 100_000, accountFailures: 100_000 };
 
 export async function startTestBackend(options: { dev?: boolean; start?: string; limits?: Partial<AbuseLimits> } = {}): Promise<TestBackend> {
   const dir = mkdtempSync(join(tmpdir(), 'tolvane-test-'));

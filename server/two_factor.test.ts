@@ -109,7 +109,7 @@ describe('second sign-in step', () => {
 describe('wrong codes and the account lock', () => {
   let locking: TestBackend;
   beforeAll(async () => {
-    locking = await startTestBackend({ limits: { accountFailures: 4, clientFailures: 1000 } });
+    locking = await startTestBackend({ limits: { clientAccountFailures: 4, clientFailures: 1000 } });
   });
   afterAll(() => locking.close());
 

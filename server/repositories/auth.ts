@@ -77,6 +77,10 @@ export function authRepository(db: Db) {
   const dropTemporaryPassword = db.prepare<[number]>(
     'UPDATE users SET temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ? AND temp_password_hash IS NOT NULL',
   );
+  const setFloor = db.prepare<[number, number]>(
+    `INSERT INTO token_floors (user_id, not_after_ms, kept_token_id) VALUES (?, ?, NULL)
+     ON CONFLICT (user_id) DO UPDATE SET not_after_ms = excluded.not_after_ms, kept_token_id = NULL`,
+  );
   const setLastLogin = db.prepare<[string, number]>('UPDATE users SET last_login_at = ? WHERE id = ?');
   const dropSpentChallenges = db.prepare<[string]>('DELETE FROM two_factor_challenges WHERE expires_at <= ? OR used_at IS NOT NULL');
   const insertChallenge = db.prepare<[string, number, string, number, string]>(
@@ -105,6 +109,10 @@ export function authRepository(db: Db) {
     return 'ok';
   });
 
+  const takeReset = db.transaction((userId: number, notAfterMs: number) => {
+    if (takeTemporaryPassword.run(userId).changes === 1) setFloor.run(userId, notAfterMs);
+  });
+
   const sendTemporaryPassword = db.transaction((userId: number, passwordHash: string, expiresAt: string, mail: Mail) => {
     setTemporaryPassword.run(passwordHash, expiresAt, userId);
     insertMail.run(mail.to, mail.subject, mail.body, mail.createdAt);
@@ -116,10 +124,12 @@ export function authRepository(db: Db) {
     userByEmail: (email: string) => userByEmail.get(email),
     /**
      * After a whole sign-in succeeded: the temporary password becomes the
-     * password, or, when the owner used the old one, the pending reset is void.
+     * password and tokens issued up to `notAfterMs` stop working; or, when the
+     * owner used the old one, the pending reset is void.
      */
-    settleReset(userId: number, usedTemporary: boolean): void {
-      (usedTemporary ? takeTemporaryPassword : dropTemporaryPassword).run(userId);
+    settleReset(userId: number, usedTemporary: boolean, notAfterMs: number): void {
+      if (usedTemporary) takeReset(userId, notAfterMs);
+      else dropTemporaryPassword.run(userId);
     },
     setLastLogin: (userId: number, at: string) => void setLastLogin.run(at, userId),
     /** Clears out spent challenges, then stores the new one. */

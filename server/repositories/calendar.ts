@@ -13,9 +13,6 @@ export interface EventRow {
   event_type: string | null;
   category: string | null;
   status: string;
-  is_all_day: number;
-  start_time: string | null;
-  end_time: string | null;
   creator_name: string | null;
   created_at: string;
 }
@@ -41,14 +38,15 @@ export function calendarRepository(db: Db) {
   // Drafts are the staff's; parents see what was published (or cancelled).
   const events = db.prepare<EventsAsk, EventRow>(
     `SELECT e.id, e.school_id, e.class_id, c.name AS class_name, e.title, e.description, e.event_date, e.end_date,
-            e.event_type, e.category, e.status, e.is_all_day, e.start_time, e.end_time, u.name AS creator_name, e.created_at
+            e.event_type, e.category, e.status, u.name AS creator_name, e.created_at
        FROM calendar_events e
        LEFT JOIN classrooms c ON c.id = e.class_id
        LEFT JOIN users u ON u.id = e.created_by
       WHERE e.school_id = @school
         AND (@staff = 1 OR e.status <> 'draft')
         AND (@class IS NULL OR e.class_id IS NULL OR e.class_id = @class)
-        AND (@from IS NULL OR (COALESCE(e.event_date, e.end_date) <= @to AND COALESCE(e.end_date, e.event_date) >= @from))
+        -- The day part only: a timed event's date carries its time after the day.
+        AND (@from IS NULL OR (substr(COALESCE(e.event_date, e.end_date), 1, 10) <= @to AND substr(COALESCE(e.end_date, e.event_date), 1, 10) >= @from))
       ORDER BY e.event_date, e.id`,
   );
   const attendanceOfParent = db.prepare<[number, string], AttendanceRow>(

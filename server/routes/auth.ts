@@ -1,13 +1,13 @@
 // Sign-in, the second sign-in step and the password reset.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { z } from 'zod';
 import { TOKEN_LIFETIME_SECONDS, totpStep } from '../auth';
 import { timestamp } from '../clock';
 import type { AreaPlugin, ServerContext } from '../context';
 import { flag } from '../db';
-import { HashQueue } from '../hash_queue';
 import { HttpError, parse } from '../http';
-import { accountKey, SignInGuard } from '../login_guard';
+import { accountKey, SignInGuard, type SignInAttempt } from '../login_guard';
 import { authRepository, type AuthRepository } from '../repositories/auth';
 import { messageAnswer, routeSchema } from '../schemas';
 
@@ -19,6 +19,8 @@ const TEMP_PASSWORD_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz2
 const WRONG_CREDENTIALS = 'Incorrect email or password';
 const CHALLENGE_GONE = 'Verification session expired. Please sign in again.';
 const CODE_USED = 'This code has already been used. Wait for the next code.';
+// Longer than a hash and the mail's write take on a quiet machine.
+const RESET_FLOOR_MS = 250;
 const RESET_ANSWER = 'If an account exists for this email, a temporary password has been sent.';
 
 const loginBody = z.object({
@@ -108,17 +110,28 @@ async function signedIn(ctx: ServerContext, users: AuthRepository, userId: numbe
 export const authRoutes: AreaPlugin = async (app, { ctx }) => {
   const { clock } = ctx;
   const users = authRepository(ctx.db);
-  const guard = new SignInGuard(app, ctx.limits);
-  const hashes = new HashQueue(ctx.limits.hashConcurrency);
+  const guard = new SignInGuard(app, ctx.limits, clock);
+  const { hashes } = ctx;
   // Before the body is read: a flood costs no parsing, lookups or hashing.
   const onRequest = guard.requestLimit;
   const nowStamp = () => timestamp(clock.now());
 
   /** Runs once the whole sign-in has succeeded. */
   const completeSignIn = (userId: number, usedTemporary: boolean) => {
-    users.settleReset(userId, usedTemporary);
+    // A used temporary password ends every session from before it, as a password change does.
+    users.settleReset(userId, usedTemporary, ctx.tokens.stamp());
     users.setLastLogin(userId, nowStamp());
     return signedIn(ctx, users, userId);
+  };
+
+  /** A try the full hash queue refused was never checked: it is given back, so retrying through a flood locks nobody out. */
+  const checked = async <T>(attempt: SignInAttempt, work: Promise<T>): Promise<T> => {
+    try {
+      return await work;
+    } catch (error) {
+      if (error instanceof HttpError && error.statusCode === 503) await attempt.succeeded();
+      throw error;
+    }
   };
 
   app.post('/api/login', { onRequest, schema: routeSchema({ body: loginBody, response: { 200: loginAnswer } }) }, async (request) => {
@@ -126,15 +139,15 @@ export const authRoutes: AreaPlugin = async (app, { ctx }) => {
     const attempt = await guard.begin(request, accountKey(body.email));
     const user = users.userByEmail(body.email.trim());
     if (!user || !flag(user.is_active)) {
-      await hashes.standIn();
+      await checked(attempt, hashes.standIn(body.password));
       throw new HttpError(401, WRONG_CREDENTIALS);
     }
 
     const now = clock.now().getTime();
     let usedTemporary = false;
-    let ok = await hashes.compare(body.password, user.password_hash);
+    let ok = await checked(attempt, hashes.compare(body.password, user.password_hash));
     if (!ok && user.temp_password_hash && user.temp_password_expires_at && Date.parse(user.temp_password_expires_at) > now) {
-      ok = usedTemporary = await hashes.compare(body.password, user.temp_password_hash);
+      ok = usedTemporary = await checked(attempt, hashes.compare(body.password, user.temp_password_hash));
     }
     if (!ok) throw new HttpError(401, WRONG_CREDENTIALS);
     // Gives back this try only: a right password cannot wipe the count of wrong codes.
@@ -175,17 +188,19 @@ export const authRoutes: AreaPlugin = async (app, { ctx }) => {
     return completeSignIn(challenge.user_id, challenge.used_temporary_password === 1);
   });
 
-  // Known, unknown and over-limit addresses get the same answer after the same time; only the first sends mail.
+  // Known, unknown and over-limit addresses get the same answer after the same work and the same floor of
+  // time (which covers the mail's write); only the first sends mail.
   app.post('/api/forgot-password', { onRequest, schema: routeSchema({ body: forgotBody, response: { 200: messageAnswer } }) }, async (request) => {
     const body = parse(forgotBody, request.body);
+    const floor = sleep(RESET_FLOOR_MS);
     const allowed = await guard.resetMailAllowed(request, accountKey(body.email));
     const user = users.userByEmail(body.email);
-    if (!allowed || !user || !flag(user.is_active)) {
-      await hashes.standIn();
-      return { message: RESET_ANSWER };
-    }
     const password = temporaryPassword();
     const passwordHash = await hashes.hash(password);
+    if (!allowed || !user || !flag(user.is_active)) {
+      await floor;
+      return { message: RESET_ANSWER };
+    }
     const expires = timestamp(new Date(clock.now().getTime() + TEMP_PASSWORD_MS));
     users.sendTemporaryPassword(user.id, passwordHash, expires, {
       to: user.email,
@@ -202,6 +217,7 @@ export const authRoutes: AreaPlugin = async (app, { ctx }) => {
       ].join('\n'),
       createdAt: nowStamp(),
     });
+    await floor;
     return { message: RESET_ANSWER };
   });
 };

@@ -3,7 +3,6 @@ import { z } from 'zod';
 import { requireUser } from '../auth';
 import { addDays, dayOfMonth } from '../clock';
 import type { AreaPlugin } from '../context';
-import { flag } from '../db';
 import { parse } from '../http';
 import { calendarRepository } from '../repositories/calendar';
 import { recordsRepository } from '../repositories/records';
@@ -28,9 +27,6 @@ export const eventAnswer = z.looseObject({
   event_type: z.string().nullable(),
   category: z.string().nullable(),
   status: z.string(),
-  is_all_day: z.boolean(),
-  start_time: z.string().nullable(),
-  end_time: z.string().nullable(),
   creator_name: z.string().nullable(),
   created_at: z.string(),
 });
@@ -59,7 +55,6 @@ export const calendarRoutes: AreaPlugin = async (app, { ctx }) => {
       from = `${query.month}-01`;
       to = addDays(dayOfMonth(from, 1, 1), -1);
     }
-    const rows = calendar.events({ school: schoolId, staff: isStaff(user) ? 1 : 0, class: query.class_id ?? null, from, to });
-    return rows.map((row) => ({ ...row, is_all_day: flag(row.is_all_day) }));
+    return calendar.events({ school: schoolId, staff: isStaff(user) ? 1 : 0, class: query.class_id ?? null, from, to });
   });
 };

@@ -3,7 +3,7 @@
 // simulated payment checkout, a teacher's replies in a chat and the
 // publishing of app builds.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { BlockList } from 'node:net';
+import { BlockList, isIPv4 } from 'node:net';
 import { z } from 'zod';
 import type { AreaOptions, AreaPlugin } from '../context';
 import { HttpError, parse } from '../http';
@@ -99,6 +99,19 @@ function isLoopback(address: string | undefined): boolean {
 }
 
 /**
+ * Whether a Host header names this machine: "localhost", an address in
+ * 127.0.0.0/8 or "[::1]", any port. A page on another name that resolves to
+ * 127.0.0.1 (DNS rebinding) sends that name, and is refused.
+ */
+function isLoopbackHost(host: string | undefined): boolean {
+  const match = /^(\[[^\]]*\]|[^:[\]]+)(?::\d{1,5})?$/.exec(host ?? '');
+  if (!match) return false;
+  const name = match[1].toLowerCase();
+  if (name === 'localhost' || name === '[::1]') return true;
+  return isIPv4(name) && isLoopback(name);
+}
+
+/**
  * onRequest of the dev routes. Other peers get the 404 of any unknown path,
  * so a backend listening on every interface shows them nothing. Pages of
  * other sites are refused even on this machine: the tools need no token.
@@ -107,6 +120,7 @@ function devAccess(isAppOrigin: OriginCheck) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     // The socket's own peer: forwarding headers never count here.
     if (!isLoopback(request.socket.remoteAddress)) return reply.code(404).send({ detail: 'Not Found' });
+    if (!isLoopbackHost(request.headers.host)) return reply.code(403).send({ detail: 'Dev routes answer only at a loopback address (localhost, 127.0.0.1 or [::1])' });
     const origin = request.headers.origin;
     if (origin !== undefined && !isAppOrigin(origin)) return reply.code(403).send({ detail: 'Dev routes are not open to this origin' });
   };

@@ -7,7 +7,6 @@ import { z } from 'zod';
 import { requireSelf, totpStep, type AuthUser } from '../auth';
 import type { AreaPlugin } from '../context';
 import { flag } from '../db';
-import { HashQueue } from '../hash_queue';
 import { HttpError, parse } from '../http';
 import { accountKey, SignInGuard } from '../login_guard';
 import { settingsRepository, type AccountRow } from '../repositories/settings';
@@ -72,9 +71,9 @@ function cleanEmail(value: string): string {
 
 export const settingsRoutes: AreaPlugin = async (app, { ctx }) => {
   const accounts = settingsRepository(ctx.db);
-  const hashes = new HashQueue(ctx.limits.hashConcurrency);
+  const { hashes } = ctx;
   // Wrong current passwords and wrong first codes slow down a guesser holding a stolen token.
-  const guard = new SignInGuard(app, ctx.limits);
+  const guard = new SignInGuard(app, ctx.limits, ctx.clock);
 
   /** The token's own account, refused for demo accounts with the given text. */
   const ownAccount = (request: FastifyRequest, userId: number, demoDetail: string): { user: AuthUser; account: AccountRow } => {

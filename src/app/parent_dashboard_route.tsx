@@ -11,7 +11,7 @@ import { ContactPickerScreen, type Conversation } from '@features/chat';
 import { DiaryService } from '@features/diary';
 import { EventsService } from '@features/events';
 import { HOMEWORK_ICON } from '@features/homework/presentation/homework_rules';
-import type { Navigator } from '@core/ui/navigator';
+import { useRouteKey, type Navigator } from '@core/ui/navigator';
 import type { UserProfile } from '@features/auth';
 import { showReceipt } from '@features/fees';
 import { ChildOverviewService, ParentDashboardScreen, type DashboardNavigation, type ParentDashboardDeps } from '@features/parents';
@@ -48,7 +48,7 @@ function pushed(screen: ReactNode, frame: ReactNode = <div className="ion-page" 
   return <Suspense fallback={frame}>{screen}</Suspense>;
 }
 
-function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: AppServices, user: UserProfile): DashboardNavigation {
+function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: AppServices, user: UserProfile, routeKey: number): DashboardNavigation {
   const { platform, readState, client } = services;
   // The feeds' services come with the dashboard's code, not at start-up.
   const activities = new ActivitiesService(client);
@@ -74,14 +74,16 @@ function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: 
     openChat: (conversation) =>
       navigator.push(pushed(<ChatScreen conversation={conversation} deps={{ service: services.chat, user: { id: user.id, schoolId: user.schoolId }, lifecycle: platform.lifecycle }} />)),
     openContactPicker: () => navigator.push<Conversation>(<ContactPickerScreen user={{ id: user.id, schoolId: user.schoolId }} deps={{ service: services.chat }} />),
+    closePushedScreens: () => void navigator.popAbove(routeKey),
     showLogin: () => navigator.replaceAll(routes.login()),
   };
 }
 
 export function ParentDashboardRoute({ user, services, routes, navigator }: { user: UserProfile; services: AppServices; routes: AppRoutes; navigator: Navigator }) {
+  const routeKey = useRouteKey();
   const [deps] = useState<ParentDashboardDeps>(() => ({
     user,
-    navigation: dashboardNavigation(navigator, routes, services, user),
+    navigation: dashboardNavigation(navigator, routes, services, user, routeKey),
     overview: new ChildOverviewService(services.parents, services.parentDashboard),
     chat: services.chat,
     readState: services.readState,

@@ -1,6 +1,6 @@
 // The route table: which screen each destination is and what it is given.
 // It joins the login screen and the dashboards, so neither imports the other.
-import { createContext, Suspense, useContext, useState, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, type ReactNode } from 'react';
 import { preloadNunito } from '@core/theme/fonts';
 import { lazyIonicScreen } from '@core/ui/lazy_ionic';
 import type { Navigator } from '@core/ui/navigator';
@@ -13,21 +13,8 @@ import '@core/ui/async_body';
 
 // Loaded on first use so the login screen's first paint does not carry the dashboards.
 const ParentDashboardRoute = lazyIonicScreen(() => import('./parent_dashboard_route').then((module) => module.ParentDashboardRoute));
-// Its services come with its code; the attendance service is the calendar's own.
-const StaffDashboardScreen = lazyIonicScreen(() =>
-  Promise.all([import('@features/dashboard'), import('@features/attendance/data/attendance_service')]).then(
-    ([{ DashboardScreen, FeesService, StudentsService }, { AttendanceService }]) =>
-      function StaffDashboard({ user, services }: { user: UserProfile; services: AppServices }) {
-        const [deps] = useState(() => ({
-          students: new StudentsService(services.client),
-          fees: new FeesService(services.client),
-          attendance: new AttendanceService(services.client),
-          parents: services.parents,
-        }));
-        return <DashboardScreen user={user} deps={deps} />;
-      },
-  ),
-);
+// Its services come with its code.
+const StaffDashboardRoute = lazyIonicScreen(() => import('./staff_dashboard_route').then((module) => module.StaffDashboardRoute));
 
 const BLANK = { position: 'absolute', inset: 0, background: 'var(--app-page)' } as const;
 
@@ -59,13 +46,13 @@ export function createAppRoutes(services: AppServices, navigator: Navigator): Ap
         {kind === 'parent' ? (
           <ParentDashboardRoute.Screen user={user} services={services} routes={routes} navigator={navigator} />
         ) : (
-          <StaffDashboardScreen.Screen user={user} services={services} />
+          <StaffDashboardRoute.Screen user={user} services={services} showLogin={() => navigator.replaceAll(routes.login())} />
         )}
       </Suspense>
     ),
     splash: (user, splash, next) => <SplashScreen {...splash} user={user} next={next} splash={services.splash} />,
     preloadDashboard: (kind) => {
-      void (kind === 'parent' ? ParentDashboardRoute : StaffDashboardScreen).preload().catch(() => undefined);
+      void (kind === 'parent' ? ParentDashboardRoute : StaffDashboardRoute).preload().catch(() => undefined);
       // The dashboards' weights, so their text does not swap fonts after it shows.
       preloadNunito([400, 600, 700, 800]);
     },

@@ -227,6 +227,48 @@ describe('pending notification', () => {
   });
 });
 
+describe('taps while a screen takes them', () => {
+  const sources = [
+    ['a local notification', (data: Record<string, string>) => fake.localNotifications.tap(JSON.stringify(data))],
+    ['a system notification', (data: Record<string, string>) => fake.push.emitOpened({ data })],
+  ] as const;
+
+  it.each(sources)('hands a tap on %s to the attached handler at once, not to the slot', async (_name, tap) => {
+    const service = await started();
+    const handled: unknown[] = [];
+    const detach = service.routeTapsTo((data) => handled.push(data));
+    tap({ type: 'fee_overdue', student_id: '3' });
+    expect(handled).toEqual([{ type: 'fee_overdue', student_id: '3' }]);
+    expect(service.takePendingNotification()).toBeNull();
+
+    detach();
+    tap({ type: 'event' });
+    expect(handled).toHaveLength(1);
+    expect(service.takePendingNotification()).toEqual({ type: 'event' });
+  });
+
+  it('keeps the newer handler when an older one detaches late', async () => {
+    const service = await started();
+    const older: unknown[] = [];
+    const newer: unknown[] = [];
+    const detachOlder = service.routeTapsTo((data) => older.push(data));
+    service.routeTapsTo((data) => newer.push(data));
+    detachOlder();
+    fake.localNotifications.tap(JSON.stringify({ type: 'homework' }));
+    expect(older).toEqual([]);
+    expect(newer).toEqual([{ type: 'homework' }]);
+  });
+
+  it.each([
+    ['with a device token', TOKEN],
+    ['without one', null],
+  ])('empties the slot when the token is unregistered %s', async (_name, pushToken) => {
+    const service = await started({ pushToken, initialMessage: { data: { type: 'homework', classroom_id: '2' } } });
+    await service.unregisterToken();
+    expect(service.takePendingNotification()).toBeNull();
+  });
+});
+
 describe('token registration', () => {
   it('registers the device token for the user with the bearer token', async () => {
     const service = await started();

@@ -15,6 +15,9 @@ const NOTIFICATION_CHANNEL: LocalNotificationChannel = {
 
 export type NotificationData = Record<string, string>;
 
+/** Where a tapped notification goes while a screen can open it at once. */
+export type NotificationTapHandler = (data: NotificationData) => void;
+
 /**
  * Push messaging for the whole process: permission, the device token and its
  * registration, foreground messages shown as local notifications, and the
@@ -24,6 +27,7 @@ export class NotificationService {
   private token: string | null = null;
   private initialized = false;
   private pending: NotificationData | null = null;
+  private tapHandler: NotificationTapHandler | null = null;
   /** Every device token held so far, kept out of logged error texts. */
   private readonly held = new Set<string>();
 
@@ -61,13 +65,13 @@ export class NotificationService {
     });
     push.onNotificationOpened((message) => {
       debugLog(`${TAG} App opened from notification: ${JSON.stringify(message.data)}`);
-      this.pending = { ...message.data };
+      this.deliver({ ...message.data });
     });
 
     const initial = await push.getInitialMessage();
     if (initial) {
       debugLog(`${TAG} Initial message: ${JSON.stringify(initial.data)}`);
-      this.pending = { ...initial.data };
+      this.deliver({ ...initial.data });
     }
     debugLog(`${TAG} Initialized successfully`);
   }
@@ -83,7 +87,13 @@ export class NotificationService {
     }
   }
 
+  /**
+   * Removes the device token at the backend. The account is leaving the
+   * device, so a notification still waiting for it is dropped too: it must
+   * not open a screen for whoever signs in next.
+   */
   async unregisterToken(): Promise<void> {
+    this.pending = null;
     const token = this.token;
     if (!token) return;
     try {
@@ -102,6 +112,23 @@ export class NotificationService {
     const pending = this.pending;
     this.pending = null;
     return pending;
+  }
+
+  /**
+   * While attached, a tapped notification goes straight to `handler` instead
+   * of the pending slot: the open dashboard shows its screen at once. The
+   * returned function detaches it (only if it is still the attached one).
+   */
+  routeTapsTo(handler: NotificationTapHandler): () => void {
+    this.tapHandler = handler;
+    return () => {
+      if (this.tapHandler === handler) this.tapHandler = null;
+    };
+  }
+
+  private deliver(data: NotificationData): void {
+    if (this.tapHandler) this.tapHandler(data);
+    else this.pending = data;
   }
 
   private async onForegroundMessage(message: PushMessage): Promise<void> {
@@ -140,7 +167,7 @@ export class NotificationService {
     if (!isJsonObject(value)) return;
     const data: NotificationData = {};
     for (const [key, entry] of Object.entries(value)) data[key] = textOf(entry);
-    this.pending = data;
+    this.deliver(data);
   }
 
   /** Error texts can quote the request (the unregister query holds the device token): keep it out of the log. */

@@ -45,4 +45,28 @@ describe('Navigator', () => {
     expect(calls).toEqual(['second', 'first']);
     expect(keys(navigator)).toEqual(['root']);
   });
+
+  it('closes every screen above a given one in a single change, settling each, topmost first', async () => {
+    const navigator = new Navigator('dashboard');
+    const dashboard = navigator.snapshot()[0].key;
+    const settled: string[] = [];
+    const settle = (name: string, pushed: Promise<unknown>) => void pushed.then((value) => settled.push(`${name}:${String(value)}`));
+    settle('settings', navigator.push('settings'));
+    settle('about', navigator.push('about'));
+    let changes = 0;
+    navigator.subscribe(() => (changes += 1));
+    expect(navigator.popAbove(dashboard)).toBe(true);
+    expect(keys(navigator)).toEqual(['dashboard']);
+    expect(changes).toBe(1);
+    await Promise.resolve();
+    expect(settled).toEqual(['about:undefined', 'settings:undefined']);
+
+    // Nothing above it, or a screen no longer in the history: no change.
+    expect(navigator.popAbove(dashboard)).toBe(true);
+    void navigator.push('homework');
+    const homework = navigator.snapshot()[1].key;
+    navigator.pop();
+    expect(navigator.popAbove(homework)).toBe(false);
+    expect(changes).toBe(3);
+  });
 });

@@ -60,6 +60,22 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * Closes every screen above the one with the given key, all in one step,
+   * each pushed screen's promise settling as if it had been popped. False when
+   * that screen is not in the history.
+   */
+  popAbove(routeKey: number): boolean {
+    const index = this.stack.findIndex((route) => route.key === routeKey);
+    if (index < 0) return false;
+    const closed = this.stack.slice(index + 1);
+    if (closed.length === 0) return true;
+    this.stack = this.stack.slice(0, index + 1);
+    this.emit();
+    for (const route of closed.reverse()) route.resolve(undefined);
+    return true;
+  }
+
   replace(element: ReactNode): void {
     const top = this.stack.pop();
     this.stack.push(this.route(element, top?.resolve ?? (() => undefined)));
@@ -102,6 +118,11 @@ export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error('No navigator');
   return navigator;
+}
+
+/** The key of the screen the caller is rendered in. */
+export function useRouteKey(): number {
+  return useContext(RouteKeyContext);
 }
 
 /** Intercepts the back action while the calling screen is on top. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dayMonthLabel, feedCardDay, feedDateBox, feedDateLabel, formatAmount, formatDate, longDateLabel, MONTH_NAMES, monthDigits, monthRange, nextMonth, parseDate, yearMonthText } from './formats';
+import { dayMonthLabel, feedCardDay, feedDateBox, feedDateLabel, formatAmount, formatDate, longDateLabel, MONTH_NAMES, monthDigits, monthRange, nextMonth, parseDate, yearDigits, yearMonthText } from './formats';
 
 describe('formatDate', () => {
   it.each([
@@ -147,5 +147,17 @@ describe('feed date texts', () => {
     [null, null],
   ])('reads the month digits of %j as %j', (text, month) => {
     expect(monthDigits(text)).toBe(month);
+  });
+
+  it.each([
+    ['2025-03-05', 2025],
+    ['2026', 2026],
+    ['0999-01-01', 999],
+    ['202-03-05', null],
+    ['20x5-03-05', null],
+    ['', null],
+    [null, null],
+  ])('reads the year digits of %j as %j', (text, year) => {
+    expect(yearDigits(text)).toBe(year);
   });
 });

@@ -168,3 +168,9 @@ export function monthDigits(text: string | null | undefined): number | null {
   const digits = text.slice(5, 7);
   return /^\d\d$/.test(digits) ? Number(digits) : null;
 }
+
+/** The year at characters 1 to 4 of a date text; null when missing or not four digits. */
+export function yearDigits(text: string | null | undefined): number | null {
+  const digits = text?.slice(0, 4) ?? '';
+  return /^\d{4}$/.test(digits) ? Number(digits) : null;
+}

@@ -78,11 +78,22 @@ describe('savedFileName', () => {
   it.each([
     ['https://cdn.test/p/photo.png', 'photo.png'],
     ['https://cdn.test/p/photo.png?w=200&h=100', 'photo.png?w=200&h=100'],
-    ['https://cdn.test/p/Term%201.pdf', 'Term%201.pdf'],
+    ['https://cdn.test/p/number%20bonds.pdf', 'number bonds.pdf'],
+    ['https://cdn.test/p/100%25%20done.png', '100% done.png'],
+    ['https://cdn.test/p/%E0%A4%95%E0%A4%BE.jpg', '\u0915\u093e.jpg'],
+    ['https://cdn.test/p/what%3F.png?v=1', 'what?.png?v=1'],
+    ['https://cdn.test/p/100%.png', '100%.png'],
+    ['https://cdn.test/p/%E0%A4%A.png', '%E0%A4%A.png'],
     ['https://cdn.test/p/', 'photo.jpg'],
     ['https://cdn.test/p/.', 'photo.jpg'],
     ['https://cdn.test/p/..', 'photo.jpg'],
+    ['https://cdn.test/p/%2E%2E', 'photo.jpg'],
     ['https://cdn.test/p/..\\..\\evil.jpg', 'photo.jpg'],
+    ['https://cdn.test/p/..%2F..%2Fevil.jpg', 'photo.jpg'],
+    ['https://cdn.test/p/a%5Cb.jpg', 'photo.jpg'],
+    ['https://cdn.test/p/line%0Abreak.jpg', 'photo.jpg'],
+    ['https://cdn.test/p/nul%00.jpg', 'photo.jpg'],
+    ['https://cdn.test/p/tab\there.jpg', 'photo.jpg'],
     ['https://cdn.test/p/...jpg', '...jpg'],
   ])('saves %s as %j', (url, expected) => {
     expect(savedFileName(url, 'photo.jpg')).toBe(expected);

@@ -33,15 +33,18 @@ function lastSegment(url: string): string {
   return url.slice(url.lastIndexOf('/') + 1);
 }
 
-/** A file button's text: the decoded last segment; a segment that is not valid percent-encoding stays as written. */
-export function fileLabel(url: string): string {
-  const segment = lastSegment(url);
-  if (segment === '') return 'Open file';
+function decodedOrAsWritten(segment: string): string {
   try {
     return decodeURIComponent(segment);
   } catch {
     return segment;
   }
+}
+
+/** A file button's text: the decoded last segment; a segment that is not valid percent-encoding stays as written. */
+export function fileLabel(url: string): string {
+  const segment = lastSegment(url);
+  return segment === '' ? 'Open file' : decodedOrAsWritten(segment);
 }
 
 /** A PDF button's text: the last segment as written. */
@@ -50,12 +53,14 @@ export function pdfLabel(url: string): string {
 }
 
 /**
- * The name a download is saved under: the last segment as written, query
- * string included. Names that would point outside the chosen folder take the
- * fallback instead.
+ * The name a download is saved under: the last segment, percent-decoded
+ * (one that is not valid percent-encoding stays as written), query string
+ * included. Names that would point outside the chosen folder or hold
+ * control characters take the fallback instead.
  */
 export function savedFileName(url: string, fallback: string): string {
-  const segment = lastSegment(url);
-  if (segment === '' || segment === '.' || segment === '..' || /[/\\]/.test(segment)) return fallback;
-  return segment;
+  const name = decodedOrAsWritten(lastSegment(url));
+  // eslint-disable-next-line no-control-regex
+  if (name === '' || name === '.' || name === '..' || /[/\\\u0000-\u001f\u007f-\u009f]/.test(name)) return fallback;
+  return name;
 }

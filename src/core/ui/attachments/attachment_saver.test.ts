@@ -96,8 +96,8 @@ describe('AttachmentSaver.savePdf', () => {
   it('announces the download, then saves the PDF', async () => {
     const { platform, saver, messages } = setup(() => new Response(BYTES, { status: 200, headers: { 'Content-Type': 'application/octet-stream' } }));
     await saver.savePdf('https://cdn.test/files/Term%201%20plan.pdf');
-    expect(platform.files.downloads.get('Term%201%20plan.pdf')?.mimeType).toBe('application/pdf');
-    expect(messages).toEqual(['Downloading PDF...', 'PDF saved to /storage/emulated/0/Download/Term%201%20plan.pdf']);
+    expect(platform.files.downloads.get('Term 1 plan.pdf')?.mimeType).toBe('application/pdf');
+    expect(messages).toEqual(['Downloading PDF...', 'PDF saved to /storage/emulated/0/Download/Term 1 plan.pdf']);
   });
 
   it('falls back to "document.pdf" for a URL ending in "/"', async () => {

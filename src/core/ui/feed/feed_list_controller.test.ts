@@ -174,16 +174,52 @@ describe('FeedListController', () => {
       return feed({ feed: 'announcements', scopeId: 0, monthFilter: 'local', searchTiming: 'debounced', closeOnClear: true, startOnCurrentMonth: true, countsAfterFetch: true }, preferences);
     }
 
-    it('open on the current month of any year and show the rest after clearing, with one fetch', async () => {
+    it('open on the current month of this year and show the rest after clearing, with one fetch', async () => {
       const controller = announcementsFeed();
       await controller.start();
       expect(controller.monthFilter.state).toMatchObject({ month: 3, year: 2024 });
-      expect(controller.state.shown.map((a) => a.id)).toEqual([1, 2]);
+      expect(controller.state.shown.map((a) => a.id)).toEqual([1]);
       controller.monthFilter.clear();
       expect(controller.state.shown.map((a) => a.id)).toEqual([1, 2, 3, 4, 5]);
-      controller.monthFilter.selectMonth(2);
-      expect(controller.state.shown.map((a) => a.id)).toEqual([3]);
       expect(ranges).toEqual([null]);
+    });
+
+    // Two Januaries and two Marches a year apart, as the panel picks them.
+    const twoYears: Post[] = [
+      { id: 11, title: 'January, last year', posted: '2023-01-20' },
+      { id: 12, title: 'January, this year', posted: '2024-01-20T10:00:00Z' },
+      { id: 13, title: 'March, last year', posted: '2023-03-02' },
+      { id: 14, title: 'March, this year', posted: '2024-03-02 09:00' },
+      { id: 15, title: 'Year written short', posted: '24-03-02' },
+      { id: 16, title: 'Month only', posted: '2024-03' },
+    ];
+
+    it.each<[string, number, number, number[]]>([
+      ['March of this year', 0, 3, [14, 16]],
+      ['March of last year', -1, 3, [13]],
+      ['January of this year', 0, 1, [12]],
+      ['January of last year', -1, 1, [11]],
+      ['March of next year', 1, 3, []],
+    ])('%s lists only that year', async (_, yearStep, month, ids) => {
+      const controller = announcementsFeed();
+      answer = twoYears;
+      await controller.start();
+      if (yearStep < 0) controller.monthFilter.previousYear();
+      if (yearStep > 0) controller.monthFilter.nextYear();
+      controller.monthFilter.selectMonth(month);
+      expect(controller.monthFilter.state).toMatchObject({ month, year: 2024 + yearStep });
+      expect(controller.state.shown.map((a) => a.id)).toEqual(ids);
+      expect(ranges).toEqual([null]);
+    });
+
+    it('keep the chosen year when the panel moves on without a new choice', async () => {
+      const controller = announcementsFeed();
+      answer = twoYears;
+      await controller.start();
+      controller.monthFilter.previousYear();
+      controller.monthFilter.selectMonth(1);
+      controller.monthFilter.nextYear();
+      expect(controller.state.shown.map((a) => a.id)).toEqual([11]);
     });
 
     it('store the total of every announcement received, whatever the filters', async () => {

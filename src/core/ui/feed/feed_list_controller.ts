@@ -5,7 +5,7 @@
 import { errorText } from '@core/log';
 import { stripException } from '@core/network/error_cleaning';
 import type { CountedFeed, ReadStateStore } from '@core/read_state/read_state';
-import { monthDigits, monthRange } from '@core/utils/formats';
+import { monthDigits, monthRange, yearDigits } from '@core/utils/formats';
 import { Controller } from '../controller';
 import { MonthFilterController } from '../month_filter_controller';
 import { FeedReadTracker, LatestRequest, SearchQuery, titleMatches, type SearchTiming } from './feed_mechanics';
@@ -22,7 +22,7 @@ export interface FeedListOptions<R> {
   store: ReadStateStore;
   /** The feed's request; `range` is the selected month's first and last day when the server filters by month. */
   fetch: (range: DateRange | null) => Promise<R[]>;
-  /** "server": a month change refetches with its date range; "local": the month digits of `monthText` are compared, no fetch. */
+  /** "server": a month change refetches with its date range; "local": the year and month digits of `monthText` are compared, no fetch. */
   monthFilter: 'server' | 'local';
   searchTiming: SearchTiming;
   closeOnClear: boolean;
@@ -131,10 +131,11 @@ export class FeedListController<R> extends Controller<FeedListState<R>> {
 
   private applyFilters(): void {
     const { titleOf, monthText } = this.options;
-    const month = this.options.monthFilter === 'local' ? this.monthFilter.state.month : null;
-    const shown = this.state.records.filter(
-      (record) => titleMatches(titleOf(record), this.query) && (month === null || monthDigits(monthText?.(record)) === month),
-    );
+    const { month, year } = this.monthFilter.state;
+    // The month is that of the year the panel showed when it was chosen, as the server-filtered feeds ask for it.
+    const inMonth = (text: string | null | undefined) => monthDigits(text) === month && (year === null || yearDigits(text) === year);
+    const local = this.options.monthFilter === 'local' && month !== null;
+    const shown = this.state.records.filter((record) => titleMatches(titleOf(record), this.query) && (!local || inMonth(monthText?.(record))));
     this.setState({ shown });
   }
 }

@@ -3,7 +3,7 @@ import { feedDateBox } from '@core/utils/formats';
 import { useController } from '../controller';
 import { useNavigator } from '../navigator';
 import type { FeedListController, FeedListState } from './feed_list_controller';
-import { FeedCard, FeedEmpty, FeedMonthFilter, FeedScreenFrame, FeedSearchField, FeedSpinner } from './feed_views';
+import { FeedCard, FeedEmpty, FeedFailure, FeedMonthFilter, FeedScreenFrame, FeedSearchField, FeedSpinner } from './feed_views';
 
 interface FeedListBodyProps<R> {
   controller: FeedListController<R>;
@@ -26,18 +26,7 @@ interface FeedListBodyProps<R> {
 function FeedListBody<R>({ controller, state, prefix, hint, allLabel, searchKey, emptyIcon, emptyText, failureText, retry, card }: FeedListBodyProps<R>) {
   const input = useRef<HTMLInputElement>(null);
   if (state.loading) return <FeedSpinner />;
-  if (state.errorText !== null) {
-    return (
-      <div className="feed-centre feed-failure" data-testid="feed-failure">
-        <div data-testid="feed-failure-text">{failureText(state.errorText)}</div>
-        {retry && (
-          <button type="button" className="feed-retry" data-testid="feed-retry" onClick={() => void controller.fetch()}>
-            Retry
-          </button>
-        )}
-      </div>
-    );
-  }
+  if (state.errorText !== null) return <FeedFailure text={failureText(state.errorText)} onRetry={retry ? () => void controller.fetch() : undefined} />;
   return (
     <div className="feed-body">
       <div className="feed-controls">

@@ -148,6 +148,20 @@ export function FeedEmpty({ icon, text }: { icon: string; text: string }) {
   );
 }
 
+/** A failed load: its text, centred, and "Retry" where the screen offers one. */
+export function FeedFailure({ text, onRetry }: { text: string; onRetry?: () => void }) {
+  return (
+    <div className="feed-centre feed-failure" data-testid="feed-failure">
+      <div data-testid="feed-failure-text">{text}</div>
+      {onRetry && (
+        <button type="button" className="feed-retry" data-testid="feed-retry" onClick={onRetry}>
+          Retry
+        </button>
+      )}
+    </div>
+  );
+}
+
 export function FeedSpinner() {
   return (
     <div className="feed-centre" data-testid="feed-loading">

@@ -29,7 +29,7 @@ describe('AttendanceCalendarScreen', () => {
       if (!(args[0] instanceof Error && args[0].stack?.includes('CSSRuleParser'))) consoleError(...args);
     });
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2025, 3, 2, 10, 0));
+    vi.setSystemTime(new Date(2025, 3, 16, 10, 0));
     asked = [];
   });
   afterEach(() => vi.useRealTimers());
@@ -54,14 +54,15 @@ describe('AttendanceCalendarScreen', () => {
   const click = (screen: HTMLElement, id: string) => act(() => screen.querySelector<HTMLElement>(`[data-testid="${id}"]`)?.click());
   const KEYS = ['present', 'absent', 'half-day', 'late', 'holiday', 'no-record'];
 
-  it("shows the month's ring, bars, grid and counts for the child and school it was opened with", async () => {
+  it("shows the month so far in the ring, bars, grid and counts for the child and school it was opened with", async () => {
     const { screen } = await open(async () => MARKS);
     expect([screen.dataset.studentId, screen.dataset.schoolId, asked]).toEqual(['7', '3', [3]]);
-    expect(text(screen, 'attendance-percentage')).toBe('82.6%');
-    expect(KEYS.map((key) => text(screen, `attendance-bar-count-${key}`))).toEqual(['19', '2', '1', '1', '7', '0']);
-    expect(KEYS.map((key) => text(screen, `attendance-count-${key}`))).toEqual(['19', '2', '1', '1', '7', '0']);
-    expect(screen.querySelector<HTMLElement>('[data-testid="attendance-bar-present"]')?.dataset.value).toBe(String(19 / 30));
-    expect([text(screen, 'attendance-shown-month'), text(screen, 'attendance-calendar-month'), text(screen, 'attendance-school-days')]).toEqual(['Apr 2025', 'Apr 2025', '23 school days']);
+    // Wednesday 16 April, marked: the twelve weekdays so far and the Saturday present; the days after count nowhere.
+    expect(text(screen, 'attendance-percentage')).toBe('100.0%');
+    expect(KEYS.map((key) => text(screen, `attendance-bar-count-${key}`))).toEqual(['13', '0', '0', '0', '3', '0']);
+    expect(KEYS.map((key) => text(screen, `attendance-count-${key}`))).toEqual(['13', '0', '0', '0', '3', '0']);
+    expect(screen.querySelector<HTMLElement>('[data-testid="attendance-bar-present"]')?.dataset.value).toBe(String(13 / 16));
+    expect([text(screen, 'attendance-shown-month'), text(screen, 'attendance-calendar-month'), text(screen, 'attendance-school-days')]).toEqual(['Apr 2025', 'Apr 2025', '13 school days']);
     expect(text(screen, 'attendance-filter-chip')).toBe('Filter by Month');
     expect(screen.querySelector('[data-testid="attendance-filter-clear"]')).toBeNull();
 
@@ -69,8 +70,16 @@ describe('AttendanceCalendarScreen', () => {
     expect(days.map((day) => day.dataset.day)).toEqual(Array.from({ length: 30 }, (_, i) => String(i + 1)));
     expect(screen.querySelectorAll('[data-testid="attendance-blank"]')).toHaveLength(5);
     const status = (day: number) => days[day - 1].dataset.status;
-    expect([status(1), status(5), status(6), status(12), status(25), status(29)]).toEqual(['present', 'present', 'no_record', 'holiday', 'absent', 'half-day']);
-    expect(days.filter((day) => day.dataset.today === 'true').map((day) => day.dataset.day)).toEqual(['2']);
+    expect([1, 5, 6, 12, 16, 17, 19, 25, 29].map(status)).toEqual(['present', 'present', 'no_record', 'holiday', 'present', 'upcoming', 'holiday', 'upcoming', 'upcoming']);
+    // Upcoming days look as a day without a record does.
+    expect(days[16].style.background).toBe(days[5].style.background);
+    expect(days.filter((day) => day.dataset.today === 'true').map((day) => day.dataset.day)).toEqual(['16']);
+
+    // The month before is over: all of it counts, whatever today is.
+    click(screen, 'attendance-filter-chip');
+    click(screen, 'attendance-month-3');
+    expect([text(screen, 'attendance-percentage'), text(screen, 'attendance-school-days'), text(screen, 'attendance-count-no-record')]).toEqual(['0.0%', '21 school days', '21']);
+    expect(screen.querySelectorAll('[data-testid="attendance-day"][data-status="upcoming"]')).toHaveLength(0);
   });
 
   it('changes month and year in the panel without loading again', async () => {

@@ -37,14 +37,14 @@ describe('AttendanceController', () => {
     expect(controller.monthFilter.isSelected(4)).toBe(true);
   });
 
-  it("loads the school's marks once and shows the child's in the current month", async () => {
+  it("loads the school's marks once and shows the child's in the current month, up to today", async () => {
     const { controller, backend } = attendance();
     await Promise.all([controller.start(), controller.start()]);
     await controller.start();
     expect(backend.log).toEqual([`GET /attendance?school_id=${SCHOOL}`]);
     expect(controller.state).toMatchObject({ loading: false, errorText: null });
     expect(controller.state.records).toHaveLength(5);
-    expect(shownCounts(controller)).toEqual({ year: 2025, month: 4, present: 1, absent: 1, late: 0, schoolDays: 22 });
+    expect(shownCounts(controller)).toEqual({ year: 2025, month: 4, present: 1, absent: 1, late: 0, schoolDays: 2 });
     expect(controller.state.shown.weeks[0][3]).toEqual({ day: 2, status: 'absent', isToday: true });
   });
 
@@ -54,7 +54,7 @@ describe('AttendanceController', () => {
     controller.monthFilter.togglePanel();
     controller.monthFilter.selectMonth(3);
     expect(controller.monthFilter.state.panelOpen).toBe(false);
-    expect(shownCounts(controller)).toMatchObject({ year: 2025, month: 3, present: 0, late: 1 });
+    expect(shownCounts(controller)).toMatchObject({ year: 2025, month: 3, present: 0, late: 1, schoolDays: 21 });
 
     controller.monthFilter.togglePanel();
     controller.monthFilter.previousYear();
@@ -64,7 +64,7 @@ describe('AttendanceController', () => {
 
     controller.monthFilter.nextYear();
     controller.monthFilter.nextYear();
-    expect(shownCounts(controller)).toMatchObject({ year: 2026, month: 3, present: 0 });
+    expect(shownCounts(controller)).toMatchObject({ year: 2026, month: 3, present: 0, schoolDays: 0 });
     expect(controller.monthFilter.isSelected(3)).toBe(true);
     expect(backend.log).toHaveLength(1);
   });

@@ -26,10 +26,12 @@ const APRIL_WEEKDAYS = [1, 2, 3, 4, 7, 8, 9, 10, 11, 14, 15, 16, 17, 18, 21, 22,
 /** Every weekday marked: 18 present, 2 absent, 1 half-day, 1 late, in mixed case. */
 const EXAMPLE = APRIL_WEEKDAYS.map((day, i) => mark(april(day), i < 18 ? 'present' : i < 20 ? 'absent' : i === 20 ? 'Half-Day' : 'late'));
 
-const figures = (records: AttendanceRecord[]) => monthFigures(buildStatusMap(records, STUDENT), APRIL.year, APRIL.month);
+/** A day in May: April is a month gone by and counts whole. */
+const AFTER_APRIL = new Date(2025, 4, 10, 9, 0);
+const figures = (records: AttendanceRecord[], today = AFTER_APRIL) => monthFigures(buildStatusMap(records, STUDENT), APRIL.year, APRIL.month, today);
 const counts = (f: MonthFigures) => [f.present, f.absent, f.halfDay, f.late, f.holiday, f.noRecord];
 
-describe('month figures', () => {
+describe('month figures of a month gone by', () => {
   it.each<[string, AttendanceRecord[], number[], number, string]>([
     ['every weekday of a 30-day month marked', EXAMPLE, [18, 2, 1, 1, 8, 0], 22, '81.8'],
     ['no marks at all', [], [0, 0, 0, 0, 8, 22], 22, '0.0'],
@@ -59,6 +61,50 @@ describe('month figures', () => {
   it('counts only the shown month', () => {
     const records = [mark('2025-03-31', 'absent'), mark('2025-05-01', 'absent'), mark(april(1), 'present')];
     expect(counts(figures(records))).toEqual([1, 0, 0, 0, 8, 21]);
+  });
+});
+
+describe('month figures of the current month', () => {
+  const weekdaysThrough = (last: number, status = 'present') => APRIL_WEEKDAYS.filter((day) => day <= last).map((day) => mark(april(day), status));
+  /** Wednesday 16 April, mid-morning; the weekends so far are 5-6 and 12-13. */
+  const WEDNESDAY = new Date(2025, 3, 16, 10, 30);
+
+  it.each<[string, AttendanceRecord[], Date, number[], number, string]>([
+    ['present on every weekday so far, today marked', weekdaysThrough(16), WEDNESDAY, [12, 0, 0, 0, 4, 0], 12, '100.0'],
+    ['present on every weekday before today, today not marked yet', weekdaysThrough(15), WEDNESDAY, [11, 0, 0, 0, 4, 0], 11, '100.0'],
+    ['no marks at all', [], WEDNESDAY, [0, 0, 0, 0, 4, 11], 11, '0.0'],
+    ['marks after today count nowhere', [...weekdaysThrough(16), mark(april(21), 'absent'), mark(april(22), 'leave'), mark(april(26), 'present')], WEDNESDAY, [12, 0, 0, 0, 4, 0], 12, '100.0'],
+    ['today on leave is a school day without a record', [...weekdaysThrough(15), mark(april(16), 'Leave')], WEDNESDAY, [11, 0, 0, 0, 4, 1], 12, '91.7'],
+    ['today absent', [...weekdaysThrough(15), mark(april(16), 'absent')], WEDNESDAY, [11, 1, 0, 0, 4, 0], 12, '91.7'],
+    ['a Saturday so far with "present"', [mark(april(5), 'present')], WEDNESDAY, [1, 0, 0, 0, 3, 11], 12, '8.3'],
+    ['an unmarked Saturday today', weekdaysThrough(18), new Date(2025, 3, 19, 8, 0), [14, 0, 0, 0, 4, 0], 14, '100.0'],
+    ['the first of the month, not marked yet', [], new Date(2025, 3, 1, 8, 0), [0, 0, 0, 0, 0, 0], 0, '0.0'],
+    ['the first of the month, marked', EXAMPLE, new Date(2025, 3, 1, 16, 0), [1, 0, 0, 0, 0, 0], 1, '100.0'],
+    ['the last day of the month, marked', EXAMPLE, new Date(2025, 3, 30, 23, 59), [18, 2, 1, 1, 8, 0], 22, '81.8'],
+    ['a month wholly after today', EXAMPLE, new Date(2025, 2, 20), [0, 0, 0, 0, 0, 0], 0, '0.0'],
+    ['the same month a year before', EXAMPLE, new Date(2024, 3, 16), [0, 0, 0, 0, 0, 0], 0, '0.0'],
+  ])('%s', (_, records, today, expected, schoolDays, percentage) => {
+    const result = figures(records, today);
+    expect(counts(result)).toEqual(expected);
+    expect(result.schoolDays).toBe(schoolDays);
+    expect(result.percentage.toFixed(1)).toBe(percentage);
+    // The six counts share out the days covered so far.
+    expect(counts(result).reduce((a, b) => a + b)).toBe(result.days);
+  });
+
+  it('shows the days after today as upcoming, weekends still purple, and today upcoming until marked', () => {
+    const map = buildStatusMap([...weekdaysThrough(15), mark(april(21), 'absent'), mark(april(26), 'present')], STUDENT);
+    const statusOf = (shown: ReturnType<typeof attendanceMonth>) => new Map(shown.weeks.flat().flatMap((cell) => (cell ? [[cell.day, cell.status] as const] : [])));
+    const before = statusOf(attendanceMonth(map, 2025, 4, WEDNESDAY));
+    expect([12, 15, 16, 17, 19, 20, 21, 26, 30].map((day) => before.get(day))).toEqual(['holiday', 'present', 'upcoming', 'upcoming', 'holiday', 'holiday', 'upcoming', 'holiday', 'upcoming']);
+    const marked = buildStatusMap([...weekdaysThrough(15), mark(april(16), 'late')], STUDENT);
+    expect(statusOf(attendanceMonth(marked, 2025, 4, WEDNESDAY)).get(16)).toBe('late');
+    // A month to come: weekdays upcoming, weekends purple, none counted.
+    const later = attendanceMonth(map, 2025, 5, WEDNESDAY);
+    expect([1, 3, 4, 5].map((day) => statusOf(later).get(day))).toEqual(['upcoming', 'holiday', 'holiday', 'upcoming']);
+    expect(later.figures).toMatchObject({ days: 0, holiday: 0, noRecord: 0, schoolDays: 0, percentage: 0 });
+    // A month gone by has no upcoming day.
+    expect([...statusOf(attendanceMonth(map, 2025, 3, WEDNESDAY)).values()]).not.toContain('upcoming');
   });
 });
 
@@ -116,15 +162,15 @@ describe('calendar grid', () => {
 
   it('cuts the month into weeks, colours each day and marks today only in its own month', () => {
     const map = buildStatusMap([mark(april(1), 'absent')], STUDENT);
-    const shown = attendanceMonth(map, 2025, 4, new Date(2025, 3, 2, 15, 0));
+    const shown = attendanceMonth(map, 2025, 4, new Date(2025, 3, 3, 15, 0));
     expect(shown.weeks.map((week) => week.length)).toEqual([7, 7, 7, 7, 7]);
     expect(shown.weeks[0].map((cell) => cell && [cell.day, cell.status, cell.isToday])).toEqual([
       null,
       null,
       [1, 'absent', false],
-      [2, 'no_record', true],
-      [3, 'no_record', false],
-      [4, 'no_record', false],
+      [2, 'no_record', false],
+      [3, 'upcoming', true],
+      [4, 'upcoming', false],
       [5, 'holiday', false],
     ]);
     const nextYear = attendanceMonth(map, 2026, 4, new Date(2025, 3, 2));

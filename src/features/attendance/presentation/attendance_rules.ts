@@ -8,6 +8,8 @@ export const ABSENT = 'absent';
 export const HALF_DAY = 'half-day';
 export const LATE = 'late';
 export const HOLIDAY = 'holiday';
+/** A school day not yet counted: after today, or today before its mark. */
+const UPCOMING = 'upcoming';
 const NO_RECORD = 'no_record';
 const LEAVE = 'leave';
 
@@ -67,29 +69,44 @@ export function dayStatus(map: StatusMap, year: number, month: number, day: numb
   return isHoliday(year, month, day) ? HOLIDAY : NO_RECORD;
 }
 
-/** The days of the month whose stored status is `status`, in any case; weekend days included. */
-function countStatus(map: StatusMap, year: number, month: number, status: string): number {
+/**
+ * The last day of the month the figures cover: every day of a month gone
+ * by, none of a month to come, and in the current month the days before
+ * today and today once it is marked. Days still to come are not school days
+ * yet, so they neither count as "No Record" nor lower the percentage.
+ */
+function lastCountedDay(map: StatusMap, year: number, month: number, today: Date): number {
+  const shown = year * 12 + month;
+  const current = today.getFullYear() * 12 + today.getMonth() + 1;
+  if (shown < current) return daysInMonth(year, month);
+  if (shown > current) return 0;
+  const day = today.getDate();
+  return storedStatus(map, year, month, day) === '' ? day - 1 : day;
+}
+
+/** The counted days whose stored status is `status`, in any case; weekend days included. */
+function countStatus(map: StatusMap, year: number, month: number, last: number, status: string): number {
   const wanted = status.toLowerCase();
   let count = 0;
-  for (let day = 1; day <= daysInMonth(year, month); day++) if (storedStatus(map, year, month, day) === wanted) count++;
+  for (let day = 1; day <= last; day++) if (storedStatus(map, year, month, day) === wanted) count++;
   return count;
 }
 
 /**
- * The Saturdays and Sundays that stay days off: those without a present,
- * absent, half-day or late mark. A marked weekend day counts under its mark
- * instead, so no day counts twice.
+ * The counted Saturdays and Sundays that stay days off: those without a
+ * present, absent, half-day or late mark. A marked weekend day counts under
+ * its mark instead, so no day counts twice.
  */
-function countWeekendHolidays(map: StatusMap, year: number, month: number): number {
+function countWeekendHolidays(map: StatusMap, year: number, month: number, last: number): number {
   let count = 0;
-  for (let day = 1; day <= daysInMonth(year, month); day++) {
+  for (let day = 1; day <= last; day++) {
     if (isHoliday(year, month, day) && !ATTENDED.includes(storedStatus(map, year, month, day))) count++;
   }
   return count;
 }
 
 export interface MonthFigures {
-  /** N, the days of the month; the six counts below add up to it. */
+  /** The days the figures cover (the whole of a past month, the days so far of this one); the six counts below add up to it. */
   days: number;
   present: number;
   absent: number;
@@ -97,20 +114,21 @@ export interface MonthFigures {
   late: number;
   /** Weekend days off. */
   holiday: number;
-  /** School days without a counted mark: leave, other statuses, days to come. */
+  /** School days without a counted mark: leave, other statuses. */
   noRecord: number;
   schoolDays: number;
   /** present ÷ school days × 100, 0 without school days; never above 100. */
   percentage: number;
 }
 
-export function monthFigures(map: StatusMap, year: number, month: number): MonthFigures {
-  const days = daysInMonth(year, month);
-  const present = countStatus(map, year, month, PRESENT);
-  const absent = countStatus(map, year, month, ABSENT);
-  const halfDay = countStatus(map, year, month, HALF_DAY);
-  const late = countStatus(map, year, month, LATE);
-  const holiday = countWeekendHolidays(map, year, month);
+/** The shown month's figures as of `today`. */
+export function monthFigures(map: StatusMap, year: number, month: number, today: Date): MonthFigures {
+  const days = lastCountedDay(map, year, month, today);
+  const present = countStatus(map, year, month, days, PRESENT);
+  const absent = countStatus(map, year, month, days, ABSENT);
+  const halfDay = countStatus(map, year, month, days, HALF_DAY);
+  const late = countStatus(map, year, month, days, LATE);
+  const holiday = countWeekendHolidays(map, year, month, days);
   const schoolDays = days - holiday;
   return {
     days,
@@ -153,12 +171,19 @@ export interface AttendanceMonth {
   weeks: (DayCell | null)[][];
 }
 
+/** A day the figures do not cover yet: purple on a weekend, otherwise upcoming (white). */
+function uncountedStatus(year: number, month: number, day: number): string {
+  return isHoliday(year, month, day) ? HOLIDAY : UPCOMING;
+}
+
 export function attendanceMonth(map: StatusMap, year: number, month: number, today: Date): AttendanceMonth {
   const isToday = (day: number) => today.getFullYear() === year && today.getMonth() + 1 === month && today.getDate() === day;
-  const cells = gridCells(year, month).map((day) => (day === null ? null : { day, status: dayStatus(map, year, month, day), isToday: isToday(day) }));
+  const figures = monthFigures(map, year, month, today);
+  const status = (day: number) => (day <= figures.days ? dayStatus(map, year, month, day) : uncountedStatus(year, month, day));
+  const cells = gridCells(year, month).map((day) => (day === null ? null : { day, status: status(day), isToday: isToday(day) }));
   const weeks: (DayCell | null)[][] = [];
   for (let start = 0; start < cells.length; start += 7) weeks.push(cells.slice(start, start + 7));
-  return { year, month, figures: monthFigures(map, year, month), weeks };
+  return { year, month, figures, weeks };
 }
 
 /** A bar's filled share: count ÷ total within 0 and 1, empty when the total is below 1. */

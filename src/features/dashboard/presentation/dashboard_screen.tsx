@@ -1,12 +1,27 @@
-import { IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { calendarOutline, cashOutline, chevronForward, hourglassOutline, people, personOutline, school, today, walletOutline } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { IonContent, IonFooter, IonHeader, IonPage, IonPopover, IonToolbar } from '@ionic/react';
+import {
+  calendarOutline,
+  cashOutline,
+  chevronForward,
+  ellipsisVertical,
+  hourglassOutline,
+  logOutOutline,
+  people,
+  personOutline,
+  school,
+  today,
+  walletOutline,
+} from 'ionicons/icons';
+import { useMemo, useState, type ReactNode } from 'react';
 import { AsyncBody } from '@core/ui/async_body';
 import { useController } from '@core/ui/controller';
 import { Icon } from '@core/ui/icon';
+import { useBackHandler } from '@core/ui/navigator';
+import { useDialog } from '@core/ui/overlays';
 import type { UserProfile } from '@features/auth';
 import type { Student } from '@features/students';
 import type { FeeItem } from '../data/fee_item';
+import { StaffDashboardController, type StaffDashboardState, type StaffSessionDeps } from './staff_dashboard_controller';
 import { StaffListController, type StaffListState } from './staff_list_controller';
 import {
   attendanceOverview,
@@ -32,10 +47,14 @@ const TABS: ReadonlyArray<{ tab: StaffTab; label: string; icon: string }> = [
 export interface DashboardScreenProps {
   user: UserProfile;
   deps: StaffDashboardDeps;
+  session: StaffSessionDeps;
 }
 
 /** The dashboard of a signed-in user who is not a parent: the school's students, attendance and fees. */
-export function DashboardScreen({ user, deps }: DashboardScreenProps) {
+export function DashboardScreen({ user, deps, session }: DashboardScreenProps) {
+  const [controller, shell] = useController<StaffDashboardState, StaffDashboardController>(() => new StaffDashboardController(session));
+  useBackHandler(() => controller.onBackAction());
+  useStaffDialogs(controller, shell);
   const [tab, setTab] = useState<StaffTab>('students');
   // Every choice builds the tab anew, so its list loads again (also for the tab already shown).
   const [build, setBuild] = useState(0);
@@ -49,10 +68,15 @@ export function DashboardScreen({ user, deps }: DashboardScreenProps) {
     <IonPage data-testid="staff-dashboard">
       <IonHeader className="ion-no-border staff-header">
         <IonToolbar>
-          <h1 className="staff-title" data-testid="staff-dashboard-title">
-            <Icon icon={school} />
-            <span className="staff-title__name">{listTexts.dashboardTitle(user.schoolName)}</span>
-          </h1>
+          <div className="staff-bar">
+            {/* Balances the menu button so the title sits in the middle. */}
+            <span className="staff-bar__spacer" aria-hidden="true" />
+            <h1 className="staff-title" data-testid="staff-dashboard-title">
+              <Icon icon={school} />
+              <span className="staff-title__name">{listTexts.dashboardTitle(user.schoolName)}</span>
+            </h1>
+            <StaffMenu controller={controller} open={shell.menuOpen} />
+          </div>
         </IonToolbar>
       </IonHeader>
       <IonContent className="staff-content">
@@ -83,6 +107,76 @@ export function DashboardScreen({ user, deps }: DashboardScreenProps) {
       </IonFooter>
     </IonPage>
   );
+}
+
+/** The app bar's menu button and its menu, which holds Logout. */
+function StaffMenu({ controller, open }: { controller: StaffDashboardController; open: boolean }) {
+  // Kept in state, not a ref: the popover is anchored to it during render.
+  const [button, setButton] = useState<HTMLButtonElement | null>(null);
+  const anchor = useMemo(() => (button ? { target: button } : undefined), [button]);
+  return (
+    <>
+      <button
+        ref={setButton}
+        type="button"
+        className="staff-bar__menu"
+        aria-label="More options"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        data-testid="staff-menu-button"
+        onClick={() => controller.openMenu()}
+      >
+        <Icon icon={ellipsisVertical} />
+      </button>
+      <IonPopover
+        isOpen={open}
+        // Anchored to the button, so the menu opens under it however it was opened.
+        reference="trigger"
+        event={anchor}
+        side="bottom"
+        alignment="end"
+        className="staff-menu"
+        // Ionic marks the popover modal but gives it no role; aria-modal is only valid on a dialog.
+        htmlAttributes={{ role: 'dialog', 'aria-label': 'Account menu' }}
+        onDidDismiss={() => controller.closeMenu()}
+      >
+        <div role="menu" aria-label="Account" className="staff-menu__list" data-testid="staff-menu">
+          <button type="button" role="menuitem" className="staff-menu__item" data-testid="staff-menu-logout" onClick={() => controller.logout()}>
+            <Icon icon={logOutOutline} />
+            <span>Logout</span>
+          </button>
+        </div>
+      </IonPopover>
+    </>
+  );
+}
+
+/** The exit and logout dialogs, presented from the state; the texts are the parent dashboard's. */
+function useStaffDialogs(controller: StaffDashboardController, state: StaffDashboardState): void {
+  useDialog(state.dialog === 'exit', {
+    cssClass: 'staff-alert',
+    header: 'Need to Quit?',
+    message: 'Do you want to exit the app?',
+    buttons: [
+      { text: 'No', role: 'cancel', handler: () => void controller.answerExit(false) },
+      { text: 'Yes', handler: () => void controller.answerExit(true) },
+    ],
+    onDismissed: () => {
+      if (controller.state.dialog === 'exit') void controller.answerExit(false);
+    },
+  });
+  useDialog(state.dialog === 'logout', {
+    cssClass: 'staff-alert',
+    header: 'Logout',
+    message: 'Are you sure you want to logout?',
+    buttons: [
+      { text: 'Cancel', role: 'cancel', handler: () => controller.cancelLogout() },
+      { text: 'Logout', role: 'destructive', handler: () => void controller.confirmLogout() },
+    ],
+    onDismissed: () => {
+      if (controller.state.dialog === 'logout') controller.cancelLogout();
+    },
+  });
 }
 
 interface ListScreenProps {

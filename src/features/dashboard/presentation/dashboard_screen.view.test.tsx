@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '@core/network/errors';
+import { Navigator, NavigatorView } from '@core/ui/navigator';
 import { flushAsync } from '@testing/flush';
 import { makeStudent } from '@testing/factories/students';
 import { makeUser } from '@testing/factories/users';
@@ -52,7 +53,8 @@ describe('DashboardScreen', () => {
   });
 
   async function open(user: UserProfile, deps: StaffDashboardDeps) {
-    host.render(<DashboardScreen user={user} deps={deps} />);
+    const session = { notifications: { unregisterToken: async () => undefined }, preferences: { remove: async () => undefined }, clearToken: () => undefined, lifecycle: { exitApp: async () => undefined }, showLogin: () => undefined };
+    host.render(<NavigatorView navigator={new Navigator(<DashboardScreen user={user} deps={deps} session={session} />)} />);
     await act(() => flushAsync());
     const screen = host.element.querySelector<HTMLElement>('[data-testid="staff-dashboard"]');
     if (!screen) throw new Error('no dashboard');

@@ -13,12 +13,12 @@ export interface AttendanceMark {
 }
 
 /** The attendance request (`AttendanceService.getAttendance`). */
-export interface AttendanceSource {
+interface AttendanceSource {
   getAttendance(schoolId?: number | null): Promise<readonly AttendanceMark[]>;
 }
 
 /** The parent lookup (`ParentsService.getParentByUserId`): the signed-in user's parent record or null. */
-export interface ParentLookup {
+interface ParentLookup {
   getParentByUserId(schoolId: number | null | undefined, userId: number): Promise<{ readonly id: number } | null>;
 }
 

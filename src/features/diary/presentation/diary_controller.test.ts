@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@core/platform/fake';
 import { ReadStateStore } from '@core/read_state/read_state';
-import { fakeBackend, testClient, type FakeBackend } from '@testing/fake_backend';
+import { fakeBackend, testClient, type FakeAnswer, type FakeBackend } from '@testing/fake_backend';
 import { flushAsync } from '@testing/flush';
 import type { Json } from '@core/utils/json';
 import { DiaryEntry, type DiaryListResponse } from '../data/diary_entry';
@@ -151,7 +151,40 @@ describe('DiaryController', () => {
     answer = new TypeError('Failed to fetch');
     await controller.loadEntries();
     expect(controller.state.entries).toHaveLength(5);
+    expect(controller.state.errorText).toBeNull();
     expect(counts).toEqual([5]);
+  });
+
+  describe('a failed load with nothing to keep shows the failure, never the empty list', () => {
+    it.each<{ name: string; answer: FakeAnswer; text: string | RegExp }>([
+      { name: 'a status error', answer: { status: 500, body: '{"detail":"boom"}' }, text: 'API error: 500 {"detail":"boom"}' },
+      { name: 'a wrongly typed total', answer: { items: [], total: '2' }, text: /^Field "total": expected an integer/ },
+    ])('on the first load: $name', async ({ answer, text }) => {
+      const controller = diary({ [PATH]: answer });
+      await controller.start();
+      expect(controller.state).toMatchObject({ loading: false, entries: [] });
+      expect(controller.state.errorText).toMatch(text);
+      expect(counts).toEqual([]);
+    });
+
+    it('on a reload after an empty answer, and a retry that answers shows the list', async () => {
+      let answer: Json | Error | { status: number; body: string } = { items: [], total: 0 };
+      const controller = diary({ [PATH]: () => answer });
+      await controller.start();
+      expect(controller.state).toMatchObject({ entries: [], errorText: null });
+      answer = { status: 503, body: 'down' };
+      await controller.loadEntries();
+      expect(controller.state.errorText).toBe('API error: 503 down');
+
+      answer = { items: entries(3), total: 3 };
+      const retry = controller.loadEntries();
+      // The retry shows the spinner, not the old failure.
+      expect(controller.state.loading).toBe(true);
+      await retry;
+      expect(controller.state).toMatchObject({ loading: false, errorText: null, total: 3 });
+      expect(controller.state.entries.map((e) => e.id)).toEqual([1, 2, 3]);
+      expect(counts).toEqual([0, 3]);
+    });
   });
 
   it('shows the newest request when answers arrive out of order', async () => {

@@ -1,3 +1,5 @@
+import { errorText } from '@core/log';
+import { stripException } from '@core/network/error_cleaning';
 import type { ReadStateStore } from '@core/read_state/read_state';
 import { Controller } from '@core/ui/controller';
 import { FeedReadTracker, LatestRequest, SearchQuery } from '@core/ui/feed/feed_mechanics';
@@ -14,6 +16,8 @@ export interface DiaryState {
   page: number;
   loading: boolean;
   loadingMore: boolean;
+  /** A failed page-1 load with no entries to keep showing; cleared by the next load that answers. */
+  errorText: string | null;
   readIds: ReadonlySet<number>;
   searchText: string;
   /** Moves with every host refresh, so the view can put the list back at the top. */
@@ -49,7 +53,7 @@ export class DiaryController extends Controller<DiaryState> {
   private started = false;
 
   constructor(private readonly deps: DiaryControllerDeps) {
-    super({ entries: [], total: 0, page: 1, loading: true, loadingMore: false, readIds: new Set(), searchText: '', resetCount: 0 });
+    super({ entries: [], total: 0, page: 1, loading: true, loadingMore: false, errorText: null, readIds: new Set(), searchText: '', resetCount: 0 });
     const now = (deps.now ?? (() => new Date()))();
     this.monthFilter = new MonthFilterController(now.getFullYear(), { closeOnClear: true, everyYear: false });
     this.reads = new FeedReadTracker(deps.readState, 'diary', deps.studentId);
@@ -99,7 +103,7 @@ export class DiaryController extends Controller<DiaryState> {
     this.search.changed(text);
   }
 
-  /** Page 1 with the month and query in force; also pull-to-refresh, which ends when this does. */
+  /** Page 1 with the month and query in force; also pull-to-refresh (which ends when this does) and "Retry". */
   async loadEntries(): Promise<void> {
     const isLatest = this.pageOne.begin();
     this.generation += 1;
@@ -109,13 +113,13 @@ export class DiaryController extends Controller<DiaryState> {
     try {
       const response = await this.deps.service.getEntries(month, 1, query === '' ? null : query, this.deps.studentId);
       if (this.disposed || !isLatest()) return;
-      this.setState({ entries: response.entries, total: response.total, page: 1, loading: false });
+      this.setState({ entries: response.entries, total: response.total, page: 1, loading: false, errorText: null });
       if (month === null && query === '') this.allTotal = response.total;
       this.emitUnreadCount();
-    } catch {
-      // The previous list stays; no message, no count.
+    } catch (error) {
+      // Entries already shown stay, with no message and no count; an empty list shows the failure instead of "no entries".
       if (this.disposed || !isLatest()) return;
-      this.setState({ loading: false });
+      this.setState({ loading: false, errorText: this.state.entries.length > 0 ? null : stripException(errorText(error)) });
     }
   }
 

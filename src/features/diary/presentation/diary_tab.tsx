@@ -1,7 +1,7 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { bookOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { FeedCard, FeedEmpty, FeedMonthFilter, FeedMoreSpinner, FeedSearchField, FeedSpinner } from '@core/ui/feed/feed_views';
+import { FeedCard, FeedEmpty, FeedFailure, FeedMonthFilter, FeedMoreSpinner, FeedSearchField, FeedSpinner } from '@core/ui/feed/feed_views';
 import { useNavigator } from '@core/ui/navigator';
 import { feedDateBox } from '@core/utils/formats';
 import type { DiaryController } from './diary_controller';
@@ -44,6 +44,8 @@ export function DiaryTab({ controller }: { controller: DiaryController }) {
         </IonRefresher>
         {state.loading ? (
           <FeedSpinner />
+        ) : state.errorText !== null ? (
+          <FeedFailure text={state.errorText} onRetry={() => void controller.loadEntries()} />
         ) : state.entries.length === 0 ? (
           <FeedEmpty icon={bookOutline} text="No diary entries found." />
         ) : (

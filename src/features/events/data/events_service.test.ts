@@ -43,21 +43,26 @@ describe('getEvents filtering', () => {
   });
 });
 
-describe('getEvents failures give an empty month', () => {
+describe('getEvents failures reach the caller', () => {
   it.each([
-    { name: 'a non-integer "id"', answer: { body: '[{"id":1,"status":"published"},{"id":"2","status":"published"}]' } },
-    { name: 'a non-integer "class_id"', answer: { body: '[{"status":"published","class_id":2.5}]' } },
-    { name: 'a non-integer "school_id"', answer: { body: '[{"status":"published","school_id":"1"}]' } },
-    { name: 'an object answer', answer: { body: '{"items":[]}' } },
-    { name: 'a status error', answer: { status: 500, body: 'boom' } },
-    { name: 'a body that is not JSON', answer: { body: '<html>' } },
-  ])('on $name', async ({ answer }) => {
+    { name: 'a non-integer "id"', answer: { body: '[{"id":1,"status":"published"},{"id":"2","status":"published"}]' }, error: /"id"/ },
+    { name: 'a non-integer "class_id"', answer: { body: '[{"status":"published","class_id":2.5}]' }, error: /"class_id"/ },
+    { name: 'a non-integer "school_id"', answer: { body: '[{"status":"published","school_id":"1"}]' }, error: /"school_id"/ },
+    { name: 'an object answer', answer: { body: '{"items":[]}' }, error: /./ },
+    { name: 'a status error', answer: { status: 500, body: 'boom' }, error: /API error: 500 boom/ },
+    { name: 'a body that is not JSON', answer: { body: '<html>' }, error: /./ },
+  ])('on $name', async ({ answer, error }) => {
     server.respond(answer);
-    await expect(service().getEvents(march)).resolves.toEqual([]);
+    await expect(service().getEvents(march)).rejects.toThrow(error);
   });
 
   it('when the backend cannot be reached', async () => {
     AppConfig.baseUrl = `http://127.0.0.1:${await closedPort()}`;
+    await expect(service().getEvents(march)).rejects.toBeInstanceOf(Error);
+  });
+
+  it('an empty month is an empty list, not a failure', async () => {
+    server.respond({ body: '[]' });
     await expect(service().getEvents(march)).resolves.toEqual([]);
   });
 });

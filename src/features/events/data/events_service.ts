@@ -15,17 +15,16 @@ export interface EventsQuery {
 export class EventsService {
   constructor(private readonly client: ApiClient) {}
 
-  /** The month's published events. Never fails: any problem gives an empty month. */
+  /**
+   * The month's published events. A failed request or a malformed event
+   * fails the whole month, so the screen can tell "none" from "not loaded".
+   */
   async getEvents({ classId, month, schoolId, year }: EventsQuery): Promise<EventRecord[]> {
     const query: QueryParameters = { month: yearMonthText(year, month) };
     if (schoolId !== null && schoolId !== undefined) query.school_id = String(schoolId);
-    try {
-      const list = await this.client.getList('/calendar/events', query);
-      return listOf(list, (json) => EventRecord.fromJson(json))
-        .filter((event) => classId === null || classId === undefined || event.classId === null || event.classId === classId)
-        .filter((event) => event.status === 'published');
-    } catch {
-      return [];
-    }
+    const list = await this.client.getList('/calendar/events', query);
+    return listOf(list, (json) => EventRecord.fromJson(json))
+      .filter((event) => classId === null || classId === undefined || event.classId === null || event.classId === classId)
+      .filter((event) => event.status === 'published');
   }
 }

@@ -3,6 +3,7 @@
 import { createEvent, type DateArray, type EventAttributes } from 'ics';
 import { parseDate } from '@core/utils/formats';
 import type { EventRecord } from '../data/event_record';
+import { timeOfDay } from './events_rules';
 
 export const CALENDAR_MIME = 'text/calendar';
 
@@ -21,27 +22,11 @@ interface Moment {
   offset: number | null;
 }
 
-const TIME = /^(\d{1,2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
-
-function offsetMinutes(zone: string): number {
-  if (zone === 'Z' || zone === 'z') return 0;
-  const digits = zone.slice(1).replace(':', '');
-  const minutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0');
-  return zone.startsWith('-') ? -minutes : minutes;
-}
-
 function readMoment(text: string | null): Moment | null {
   const day = parseDate(text);
-  if (!day || text === null) return null;
-  // The day is the text before the first "T", then before the first blank; the time follows it.
-  const separator = text.search(/[T ]/);
-  const match = separator < 0 ? null : TIME.exec(text.slice(separator + 1).trim());
-  if (!match) return { day, time: null, offset: null };
-  const hour = Number(match[1]);
-  const minute = Number(match[2]);
-  // A time that cannot be a time of day leaves the event all day.
-  if (hour > 23 || minute > 59) return { day, time: null, offset: null };
-  return { day, time: { hour, minute }, offset: match[4] === undefined ? null : offsetMinutes(match[4]) };
+  if (!day) return null;
+  const time = timeOfDay(text);
+  return time ? { day, time: { hour: time.hour, minute: time.minute }, offset: time.offset } : { day, time: null, offset: null };
 }
 
 function dayAfter(day: Date): Date {

@@ -7,6 +7,7 @@ import { flushAsync } from '@testing/flush';
 import type { EventRecord } from '../data/event_record';
 import type { EventsQuery } from '../data/events_service';
 import { EventsController, type EventsDeps } from './events_controller';
+import { monthEvents } from './events_rules';
 
 /** A service whose answers the test hands out one request at a time. */
 function pendingService() {
@@ -89,15 +90,62 @@ describe('EventsController loading', () => {
     expect(events.state).toMatchObject({ month: 2, loading: false, events: [february] });
   });
 
-  it('ends loading and keeps the events when a load fails', async () => {
-    const events = controller();
-    void events.start();
-    backend.calls[0].resolve([sportsDay]);
-    await flushAsync();
-    void events.showNextMonth();
-    backend.calls[1].reject(new Error('offline'));
-    await flushAsync();
-    expect(events.state).toMatchObject({ month: 4, loading: false, events: [sportsDay] });
+  describe('a failed load', () => {
+    const april = makeEvent({ title: 'April fair', eventDate: '2025-04-02' });
+    // Each step: move (or not), then the answer to the request that move made.
+    type Step = { move: 'start' | 'next' | 'previous' | 'retry'; answer: EventRecord[] | 'fail' };
+    it.each<{ name: string; steps: Step[]; failed: boolean; month: number; shown: string[] }>([
+      { name: 'fails the first month', steps: [{ move: 'start', answer: 'fail' }], failed: true, month: 3, shown: [] },
+      {
+        name: 'keeps the month on screen when its reload fails',
+        steps: [{ move: 'start', answer: [sportsDay] }, { move: 'retry', answer: 'fail' }],
+        failed: false,
+        month: 3,
+        shown: ['Sports Day'],
+      },
+      {
+        name: 'fails a reload of an empty month instead of showing it empty',
+        steps: [{ move: 'start', answer: [] }, { move: 'retry', answer: 'fail' }],
+        failed: true,
+        month: 3,
+        shown: [],
+      },
+      {
+        name: 'fails another month, though the last one had events',
+        steps: [{ move: 'start', answer: [sportsDay] }, { move: 'next', answer: 'fail' }],
+        failed: true,
+        month: 4,
+        shown: [],
+      },
+      {
+        name: 'shows the month once a retry answers',
+        steps: [{ move: 'start', answer: [sportsDay] }, { move: 'next', answer: 'fail' }, { move: 'retry', answer: [april] }],
+        failed: false,
+        month: 4,
+        shown: ['April fair'],
+      },
+      {
+        name: 'keeps the earlier month when going back to it fails',
+        steps: [{ move: 'start', answer: [sportsDay] }, { move: 'next', answer: 'fail' }, { move: 'previous', answer: 'fail' }],
+        failed: false,
+        month: 3,
+        shown: ['Sports Day'],
+      },
+    ])('$name', async ({ steps, failed, month, shown }) => {
+      const events = controller();
+      for (const [index, step] of steps.entries()) {
+        const moves = { start: () => events.start(), next: () => events.showNextMonth(), previous: () => events.showPreviousMonth(), retry: () => events.retry() };
+        void moves[step.move]();
+        expect(events.state.loading).toBe(true);
+        const call = backend.calls[index];
+        if (step.answer === 'fail') call.reject(new Error('API error: 500 boom'));
+        else call.resolve(step.answer);
+        await flushAsync();
+      }
+      expect(events.state).toMatchObject({ loading: false, failed, month });
+      expect(failed ? [] : monthEvents(events.state.events, events.shown).map((event) => event.title)).toEqual(shown);
+      expect(backend.calls).toHaveLength(steps.length);
+    });
   });
 
   it('drops answers that come after the screen closed', async () => {

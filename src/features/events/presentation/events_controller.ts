@@ -4,7 +4,7 @@ import { LatestRequest } from '@core/ui/feed/feed_mechanics';
 import { nextMonth } from '@core/utils/formats';
 import type { EventRecord } from '../data/event_record';
 import type { EventsService } from '../data/events_service';
-import { previousMonth, type YearMonth } from './events_rules';
+import { monthEvents, previousMonth, type YearMonth } from './events_rules';
 
 export interface EventsState {
   /** The shown month. */
@@ -13,6 +13,8 @@ export interface EventsState {
   /** The shown month's events as loaded, in server order. */
   events: readonly EventRecord[];
   loading: boolean;
+  /** The shown month failed to load and there is nothing of it to keep showing. */
+  failed: boolean;
   /** The event of the detail dialog; kept after it closes so the dialog can slide away with its content. */
   detail: EventRecord | null;
   detailOpen: boolean;
@@ -43,11 +45,13 @@ export class EventsController extends Controller<EventsState> {
   private readonly latest = new LatestRequest();
   private readonly clock: () => Date;
   private handingOff: Promise<CalendarHandOff> | null = null;
+  /** The month `events` were loaded for. */
+  private loaded: YearMonth | null = null;
 
   constructor(private readonly options: EventsControllerOptions) {
     const clock = options.now ?? (() => new Date());
     const today = clock();
-    super({ year: today.getFullYear(), month: today.getMonth() + 1, events: [], loading: true, detail: null, detailOpen: false, adding: false });
+    super({ year: today.getFullYear(), month: today.getMonth() + 1, events: [], loading: true, failed: false, detail: null, detailOpen: false, adding: false });
     this.clock = clock;
   }
 
@@ -61,6 +65,11 @@ export class EventsController extends Controller<EventsState> {
   }
 
   start(): Promise<void> {
+    return this.loadEvents();
+  }
+
+  /** The failure frame's "Retry": the shown month again. */
+  retry(): Promise<void> {
     return this.loadEvents();
   }
 
@@ -131,10 +140,13 @@ export class EventsController extends Controller<EventsState> {
       const events = await this.options.service.getEvents({ classId: this.options.classId, month, schoolId: this.options.schoolId, year });
       // A month change meanwhile made this answer belong to another month.
       if (this.disposed || !isLatest()) return;
-      this.setState({ events, loading: false });
+      this.loaded = { year, month };
+      this.setState({ events, loading: false, failed: false });
     } catch {
       if (this.disposed || !isLatest()) return;
-      this.setState({ loading: false });
+      // A failed reload of the month on screen keeps its events; with none to keep, the failure shows, never "no events".
+      const kept = this.loaded !== null && this.loaded.year === year && this.loaded.month === month && monthEvents(this.state.events, { year, month }).length > 0;
+      this.setState({ loading: false, failed: !kept });
     }
   }
 }

@@ -4,6 +4,8 @@ import {
   calendarCells,
   detailDateText,
   detailEndDateText,
+  detailEndTimeText,
+  detailTimeText,
   eventCountText,
   eventDay,
   eventDayMap,
@@ -127,6 +129,34 @@ describe('detail dialog dates', () => {
     const event = makeEvent({ eventDate, endDate });
     expect(detailDateText(event)).toBe(date);
     expect(detailEndDateText(event)).toBe(end);
+  });
+});
+
+describe('detail dialog times', () => {
+  it.each([
+    // The wall-clock time as written, whatever the zone named.
+    { eventDate: '2025-03-07T09:00:00+05:30', endDate: '2025-03-07T12:00:00+05:30', time: '09:00 – 12:00', endTime: null },
+    { eventDate: '2025-03-07T23:30:00Z', endDate: null, time: '23:30', endTime: null },
+    { eventDate: '2025-03-07 9:05', endDate: '2025-03-07 17:45:30', time: '09:05 – 17:45', endTime: null },
+    { eventDate: '2025-03-07T09:00:00-04:00', endDate: '2025-03-07', time: '09:00', endTime: null },
+    // An end that is not later the same day is left out of the line.
+    { eventDate: '2025-03-07T12:00', endDate: '2025-03-07T09:00', time: '12:00', endTime: null },
+    { eventDate: '2025-03-07T09:00', endDate: '2025-03-07T09:00', time: '09:00', endTime: null },
+    // Ending on another day: its time goes under the end date.
+    { eventDate: '2025-03-07T18:00:00+05:30', endDate: '2025-03-09T10:30:00+05:30', time: '18:00', endTime: '10:30' },
+    { eventDate: '2025-03-07', endDate: '2025-03-09T10:30', time: null, endTime: '10:30' },
+    // A day alone, or a time that cannot be one, shows no time.
+    { eventDate: '2025-03-07', endDate: '2025-03-09', time: null, endTime: null },
+    { eventDate: '2025-03-07T25:00', endDate: null, time: null, endTime: null },
+    { eventDate: '2025-03-07T09:75', endDate: null, time: null, endTime: null },
+    { eventDate: '2025-03-07Tnoon', endDate: null, time: null, endTime: null },
+    { eventDate: '07/03/2025 09:00', endDate: null, time: null, endTime: null },
+    // Only an end date: it is the date, and its time the time.
+    { eventDate: null, endDate: '2025-03-09T10:30', time: '10:30', endTime: null },
+  ])('shows $eventDate to $endDate with time $time and end time $endTime', ({ eventDate, endDate, time, endTime }) => {
+    const event = makeEvent({ eventDate, endDate });
+    expect(detailTimeText(event)).toBe(time);
+    expect(detailEndTimeText(event)).toBe(endTime);
   });
 });
 

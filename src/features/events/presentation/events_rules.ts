@@ -95,6 +95,65 @@ export function detailEndDateText(event: EventRecord): string | null {
   return date ? dialogDate(date) : null;
 }
 
+/** The time of day a date text carries after its day, as written there. */
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+  /** Minutes east of UTC when the text names a zone ("Z" or an offset); null for local time. */
+  offset: number | null;
+}
+
+const TIME = /^(\d{1,2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
+
+function offsetMinutes(zone: string): number {
+  if (zone === 'Z' || zone === 'z') return 0;
+  const digits = zone.slice(1).replace(':', '');
+  const minutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0');
+  return zone.startsWith('-') ? -minutes : minutes;
+}
+
+/**
+ * The time after the day of a date text (after its "T" or first blank);
+ * null for a day alone, an unreadable time or one that cannot be a time of
+ * day, which leave the event all day.
+ */
+export function timeOfDay(text: string | null): TimeOfDay | null {
+  if (text === null || parseDate(text) === null) return null;
+  const separator = text.search(/[T ]/);
+  const match = separator < 0 ? null : TIME.exec(text.slice(separator + 1).trim());
+  if (!match) return null;
+  const hour = Number(match[1]);
+  const minute = Number(match[2]);
+  if (hour > 23 || minute > 59) return null;
+  return { hour, minute, offset: match[4] === undefined ? null : offsetMinutes(match[4]) };
+}
+
+/** "09:00": the wall-clock time written in the text, not moved into the device's zone. */
+function clockText({ hour, minute }: TimeOfDay): string {
+  return `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+}
+
+const sameDay = (a: Date | null, b: Date | null) => a !== null && b !== null && a.getTime() === b.getTime();
+
+/**
+ * The time under the dialog's date, or null when its date text carries
+ * none: "09:00", or "09:00 – 12:00" when the event ends later the same day.
+ */
+export function detailTimeText(event: EventRecord): string | null {
+  const start = timeOfDay(event.dateText);
+  if (!start) return null;
+  const end = event.eventDate === null ? null : timeOfDay(event.endDate);
+  const endsLaterThatDay = end !== null && sameDay(parseDate(event.eventDate), parseDate(event.endDate)) && end.hour * 60 + end.minute > start.hour * 60 + start.minute;
+  return endsLaterThatDay ? `${clockText(start)} – ${clockText(end)}` : clockText(start);
+}
+
+/** The time under the dialog's end date when the event ends on another day at a time; null otherwise. */
+export function detailEndTimeText(event: EventRecord): string | null {
+  const end = timeOfDay(event.endDate);
+  if (!end || event.eventDate === null || sameDay(parseDate(event.eventDate), parseDate(event.endDate))) return null;
+  return clockText(end);
+}
+
 /** Whether the day of the shown month is the local today. */
 export function isToday(today: Date, { year, month }: YearMonth, day: number): boolean {
   return today.getFullYear() === year && today.getMonth() + 1 === month && today.getDate() === day;

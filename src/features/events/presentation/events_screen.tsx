@@ -1,8 +1,9 @@
-import { calendarClearOutline, calendarNumberOutline, calendarOutline, chevronBack, chevronForward, close } from 'ionicons/icons';
+import { calendarClearOutline, calendarNumberOutline, calendarOutline, chevronBack, chevronForward, close, timeOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useCardSurface } from '@core/theme/use_color_scheme';
 import { readableText, withAlpha } from '@core/ui/colors';
 import { useController } from '@core/ui/controller';
+import { FeedFailure } from '@core/ui/feed/feed_views';
 import { Icon } from '@core/ui/icon';
 import { useMessageBar, useSheet } from '@core/ui/overlays';
 import { dayMonthLabel } from '@core/utils/formats';
@@ -13,6 +14,8 @@ import {
   calendarCells,
   detailDateText,
   detailEndDateText,
+  detailEndTimeText,
+  detailTimeText,
   eventCountText,
   eventDay,
   eventDayMap,
@@ -32,6 +35,7 @@ export interface EventsScreenProps {
 }
 
 const ADD_FAILED = 'Could not add the event to the calendar.';
+const LOAD_FAILED = 'Could not load events.';
 
 /** The dashboard's Events tab: a month of the school calendar and its events. */
 export function EventsScreen({ schoolId, classId, deps, identity }: EventsScreenProps) {
@@ -69,8 +73,15 @@ export function EventsScreen({ schoolId, classId, deps, identity }: EventsScreen
       ) : (
         <div className="events-column">
           <MonthBanner shown={shown} onPrevious={() => void controller.showPreviousMonth()} onNext={() => void controller.showNextMonth()} />
-          <CalendarCard shown={shown} events={state.events} today={controller.today()} />
-          <EventList events={monthEvents(state.events, shown)} onOpen={(event) => controller.openEvent(event)} />
+          {state.failed ? (
+            // The banner stays, so another month can still be chosen.
+            <FeedFailure text={LOAD_FAILED} onRetry={() => void controller.retry()} />
+          ) : (
+            <>
+              <CalendarCard shown={shown} events={state.events} today={controller.today()} />
+              <EventList events={monthEvents(state.events, shown)} onOpen={(event) => controller.openEvent(event)} />
+            </>
+          )}
         </div>
       )}
       {dialog}
@@ -176,6 +187,8 @@ interface EventDetailProps {
 
 function EventDetail({ event, adding, onClose, onAdd }: EventDetailProps) {
   const endDate = detailEndDateText(event);
+  const time = detailTimeText(event);
+  const endTime = detailEndTimeText(event);
   const description = event.description ?? '';
   return (
     <div className="event-detail" data-testid="event-detail">
@@ -189,7 +202,9 @@ function EventDetail({ event, adding, onClose, onAdd }: EventDetailProps) {
         </button>
       </div>
       <DetailRow icon={calendarOutline} label="Date" value={detailDateText(event)} testId="event-detail-date" />
+      {time !== null && <DetailRow icon={timeOutline} label="Time" value={time} testId="event-detail-time" />}
       {endDate !== null && <DetailRow icon={calendarNumberOutline} label="End Date" value={endDate} testId="event-detail-end-date" />}
+      {endDate !== null && endTime !== null && <DetailRow icon={timeOutline} label="Time" value={endTime} testId="event-detail-end-time" />}
       {description !== '' && (
         <div className="event-detail__description" data-testid="event-detail-description">
           <h3 className="event-detail__description-title">Description</h3>

@@ -11,14 +11,16 @@ import { EventsScreen } from './events_screen';
 const view = viewHost();
 
 /** Renders the tab over a service answering by month; today is 14 March 2025. */
-async function renderTab(byMonth: Record<string, EventRecord[]>) {
+async function renderTab(byMonth: Record<string, EventRecord[] | Error>) {
   vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 2, 14, 9, 0) });
   const asked: EventsQuery[] = [];
   const platform = createFakePlatform();
   const service = {
     getEvents: async (query: EventsQuery) => {
       asked.push(query);
-      return byMonth[`${query.year}-${query.month}`] ?? [];
+      const answer = byMonth[`${query.year}-${query.month}`] ?? [];
+      if (answer instanceof Error) throw answer;
+      return answer;
     },
   };
   view.render(<EventsScreen schoolId={4} classId={9} deps={{ service, files: platform.files, share: platform.share, opener: platform.opener }} />);
@@ -67,5 +69,22 @@ describe('EventsScreen', () => {
     await act(() => flushAsync());
     expect(byTestId('events-month').map((e) => e.textContent)).toEqual(['Feb 2025']);
     expect(byTestId('events-count').map((e) => e.textContent)).toEqual(['1 event']);
+  });
+
+  it('shows a failed month as the failure with "Retry" under the banner, and the month once a retry answers', async () => {
+    const byMonth: Record<string, EventRecord[] | Error> = { '2025-3': new Error('API error: 500 boom') };
+    const { asked } = await renderTab(byMonth);
+    expect(byTestId('events-month').map((e) => e.textContent)).toEqual(['Mar 2025']);
+    expect(byTestId('feed-failure-text').map((e) => e.textContent)).toEqual(['Could not load events.']);
+    expect(byTestId('events-empty')).toEqual([]);
+    expect(byTestId('events-calendar')).toEqual([]);
+
+    byMonth['2025-3'] = [makeEvent({ title: 'Holi', eventDate: '2025-03-14', category: 'holiday' })];
+    act(() => byTestId('feed-retry')[0]?.click());
+    expect(byTestId('events-loading')).toHaveLength(1);
+    await act(() => flushAsync());
+    expect(asked).toHaveLength(2);
+    expect(byTestId('feed-failure')).toEqual([]);
+    expect(byTestId('event-card').map((card) => card.textContent)).toEqual(['14MarHoli']);
   });
 });

@@ -56,7 +56,7 @@ beforeEach(() => {
     preferences: fake.preferences,
     lifecycle: fake.lifecycle,
     checkout: fake.checkout,
-    notifications: { takePendingNotification: () => null, unregisterToken: async () => undefined },
+    notifications: { takePendingNotification: () => null, routeTapsTo: () => () => undefined, unregisterToken: async () => undefined },
     clearToken: () => undefined,
   });
 });

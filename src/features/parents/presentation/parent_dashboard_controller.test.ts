@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '@core/config/app_config';
 import { NETWORK_ERROR_TEXT } from '@core/network/error_cleaning';
 import { SocketException } from '@core/network/errors';
+import type { ApiClient } from '@core/network/api_client';
+import { NotificationService } from '@core/notifications/notification_service';
 import { createFakePlatform, type FakePlatform } from '@core/platform/fake';
 import { ReadStateStore } from '@core/read_state/read_state';
 import type { UserProfile } from '@features/auth';
@@ -80,6 +82,9 @@ function fakeNavigation(order: string[]) {
     openReceipt: opened('receipt'),
     openChat: opened('chat'),
     openContactPicker: () => Promise.resolve(null),
+    closePushedScreens: () => {
+      calls.push('close pushed screens');
+    },
     showLogin: () => {
       order.push('login screen');
       calls.push('login');
@@ -92,6 +97,8 @@ interface RigOptions {
   routes?: Routes;
   profile?: UserProfile;
   preferences?: Record<string, string | number>;
+  /** The real notification service over the rig's fake device, instead of a bare slot. */
+  notifications?: (platform: FakePlatform, client: ApiClient) => NotificationService;
   start?: DashboardStartListener;
   /** Answers to this "METHOD /path" wait for `release`. */
   hold?: { route: string; release: Promise<void> };
@@ -125,12 +132,13 @@ function rig(options: RigOptions = {}): Rig {
     preferences: platform.preferences,
     lifecycle: platform.lifecycle,
     checkout: platform.checkout,
-    notifications: {
+    notifications: options.notifications?.(platform, client) ?? {
       takePendingNotification: () => {
         const value = pending.value;
         pending.value = null;
         return value;
       },
+      routeTapsTo: () => () => undefined,
       unregisterToken: async () => {
         order.push('unregister token');
       },
@@ -620,6 +628,128 @@ describe('pending notification', () => {
     controller.openAttendance();
     controller.handleNotificationNavigation({ type: 'attendance', student_id: '21' });
     expect(navigation.calls).toEqual(['attendance(21, 1)', 'attendance(21, 0)']);
+  });
+});
+
+describe('notification taps while the dashboard is open', () => {
+  type Source = 'local' | 'system';
+
+  beforeEach(() => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    return () => log.mockRestore();
+  });
+
+  /** A dashboard over the real notification service on the rig's fake device. */
+  async function withService(options: RigOptions = {}) {
+    let service: NotificationService | null = null;
+    const routes = { ...familyRoutes(), 'POST /api/push/unregister': {}, ...options.routes } as Routes;
+    const made = rig({ ...options, routes, notifications: (platform, client) => (service = new NotificationService(platform, client)) });
+    if (!service) throw new Error('no notification service');
+    const notifications: NotificationService = service;
+    await notifications.init();
+    const tap = (source: Source, data: Record<string, string>) => {
+      if (source === 'local') made.platform.localNotifications.tap(JSON.stringify(data));
+      else made.platform.push.emitOpened({ data });
+    };
+    return { ...made, notifications, tap };
+  }
+
+  it.each<{ source: Source; data: Record<string, string>; calls: string[]; tab: number }>([
+    { source: 'local', data: { type: 'homework', classroom_id: '5', student_id: '21' }, calls: ['homework(5, 21)'], tab: TAB_HOME },
+    { source: 'system', data: { type: 'homework' }, calls: ['homework(null, null)'], tab: TAB_HOME },
+    { source: 'system', data: { type: 'announcement', school_id: '9' }, calls: ['announcements(9)'], tab: TAB_HOME },
+    { source: 'local', data: { type: 'activity', classroom_id: 'x', student_id: '22' }, calls: ['activities(0, 22)'], tab: TAB_HOME },
+    { source: 'local', data: { type: 'attendance', student_id: '23' }, calls: ['attendance(23, 3)'], tab: TAB_HOME },
+    { source: 'system', data: { type: 'fee_overdue' }, calls: [], tab: TAB_FEES },
+    { source: 'local', data: { type: 'event' }, calls: [], tab: TAB_EVENTS },
+    { source: 'system', data: { type: 'event_reminder' }, calls: [], tab: TAB_EVENTS },
+    { source: 'local', data: { type: 'new_message' }, calls: [], tab: TAB_CHAT },
+  ])('a $source tap on $data.type closes the pushed screens and opens its screen at once', async ({ source, data, calls, tab }) => {
+    const { controller, navigation, notifications, tap } = await withService();
+    controller.open();
+    await settle();
+    navigation.calls.length = 0;
+    tap(source, data);
+    // No waiting for a frame or a request: the tap itself opens it.
+    expect(navigation.calls).toEqual(['close pushed screens', ...calls]);
+    expect(flat(controller)).toMatchObject({ currentTab: tab, eventsRefreshCount: 0, diaryRefreshCount: 0 });
+    expect(notifications.takePendingNotification()).toBeNull();
+    controller.dispose();
+  });
+
+  it.each([
+    ['a type outside the table', { type: 'chat' }],
+    ['no type', { title: 'Hello' }],
+  ])('a tap with %s leaves the screens as they are and waits for no one', async (_name, data) => {
+    const { controller, navigation, notifications, tap } = await withService();
+    controller.open();
+    await settle();
+    navigation.calls.length = 0;
+    tap('local', data);
+    expect(navigation.calls).toEqual([]);
+    expect(notifications.takePendingNotification()).toBeNull();
+    controller.dispose();
+  });
+
+  it('closes the picker, a dialog and the drawer before it opens the screen', async () => {
+    const { controller, tap } = await withService();
+    controller.open();
+    await settle();
+    controller.showChildPickerSheet();
+    controller.logout();
+    tap('system', { type: 'event' });
+    expect(controller.state).toMatchObject({ pickerOpen: false, dialog: null, drawerCloseRequests: 1, currentTab: TAB_EVENTS });
+    controller.onBackAction();
+    tap('local', { type: 'fee_overdue' });
+    expect(controller.state).toMatchObject({ dialog: null, drawerCloseRequests: 2, currentTab: TAB_FEES });
+    controller.dispose();
+  });
+
+  it('leaves a tap in the slot when no dashboard is open, for the next one to open after its first frame', async () => {
+    const first = await withService();
+    first.tap('system', { type: 'homework', classroom_id: '5' });
+    first.controller.open();
+    await settle();
+    expect(first.navigation.calls).toEqual(['homework(5, null)']);
+
+    // Once the screen is gone it routes nothing; the tap waits for the next dashboard.
+    first.controller.dispose();
+    first.tap('local', { type: 'attendance', student_id: '21' });
+    expect(first.navigation.calls).toEqual(['homework(5, null)']);
+    expect(first.notifications.takePendingNotification()).toEqual({ type: 'attendance', student_id: '21' });
+  });
+
+  it('a second dashboard takes over the taps, and the first one closing does not take them away', async () => {
+    const { controller, navigation, notifications, tap, platform } = await withService();
+    controller.open();
+    const next = rig({ notifications: () => notifications });
+    next.controller.open();
+    controller.dispose();
+    await settle();
+    tap('local', { type: 'new_message' });
+    expect(navigation.calls.filter((call) => call.startsWith('close'))).toEqual([]);
+    expect(next.navigation.calls).toEqual(['close pushed screens']);
+    expect(next.controller.state.currentTab).toBe(TAB_CHAT);
+    expect(platform.localNotifications.shown).toEqual([]);
+    next.controller.dispose();
+  });
+
+  it('after logout, the next account’s dashboard opens nothing from a tap of the one before', async () => {
+    const { controller, navigation, notifications, tap, log } = await withService();
+    controller.open();
+    await settle();
+    tap('local', { type: 'homework', classroom_id: '5' });
+    expect(navigation.calls).toContain('homework(5, null)');
+    await controller.confirmLogout();
+    controller.dispose();
+    expect(log).toContain('POST /api/push/unregister?fcm_token=fake-push-token');
+
+    const next = rig({ profile: makeUser({ id: 11 }), notifications: () => notifications });
+    next.controller.open();
+    await settle();
+    expect(next.navigation.calls).toEqual([]);
+    expect(next.controller.state.currentTab).toBe(TAB_HOME);
+    next.controller.dispose();
   });
 });
 

@@ -1,9 +1,8 @@
-import { debugLog, errorText } from '@core/log';
-import type { NotificationData } from '@core/notifications/notification_service';
+import type { NotificationData, NotificationTapHandler } from '@core/notifications/notification_service';
 import type { AppLifecycle, PaymentCheckout, PreferencesStore } from '@core/platform';
 import type { ReadStateStore } from '@core/read_state/read_state';
 import { Controller } from '@core/ui/controller';
-import { USER_SESSION_KEY, type UserProfile } from '@features/auth';
+import { signOut, type UserProfile } from '@features/auth';
 import { ConversationListController, type ChatService, type Conversation } from '@features/chat';
 import { DiaryController, type DiaryService } from '@features/diary';
 import type { EventsDeps } from '@features/events';
@@ -30,6 +29,8 @@ export interface DashboardNavigation {
   openChat(conversation: Conversation): Promise<unknown>;
   /** Settles with the conversation the contact picker created, if any. */
   openContactPicker(): Promise<Conversation | null | undefined>;
+  /** Closes every screen pushed above the dashboard. */
+  closePushedScreens(): void;
   /** Replaces the whole history by the login screen. */
   showLogin(): void;
 }
@@ -37,6 +38,8 @@ export interface DashboardNavigation {
 /** The part of the notification service the dashboard uses. */
 interface DashboardNotifications {
   takePendingNotification(): NotificationData | null;
+  /** Taps are handed to the dashboard while it is open; the result detaches it. */
+  routeTapsTo(handler: NotificationTapHandler): () => void;
   unregisterToken(): Promise<void>;
 }
 
@@ -62,6 +65,8 @@ export interface ShellState {
   dialog: DashboardDialog;
   /** The failure text kept on screen while Retry loads again; null when no retry runs. */
   retryingAfter: string | null;
+  /** Rises when something asks the drawer to close (a tapped notification). */
+  drawerCloseRequests: number;
 }
 
 /** The failure frame's text: the failure itself, or the one being retried until the new result. */
@@ -128,6 +133,7 @@ export class ParentDashboardController extends Controller<ShellState> {
       pickerOpen: false,
       dialog: null,
       retryingAfter: null,
+      drawerCloseRequests: 0,
     });
     this.user = deps.user;
     this.afterFirstFrame = deps.afterFirstFrame ?? defaultAfterFirstFrame;
@@ -225,6 +231,7 @@ export class ParentDashboardController extends Controller<ShellState> {
     const drawer = [this.badges.loadDrawerUnreadCounts(), this.fetchDrawerLogo()];
     void this.consumePendingNotification();
     this.badges.startChatPolling();
+    this.onDispose(this.deps.notifications.routeTapsTo((data) => this.onNotificationTapped(data)));
     void this.reportStart(card, drawer);
   }
 
@@ -387,6 +394,19 @@ export class ParentDashboardController extends Controller<ShellState> {
     this.handleNotificationNavigation(data);
   }
 
+  /**
+   * A notification tapped while this dashboard is open: the device's token is
+   * registered for this account only, so it is this parent's and opens its
+   * screen now, from the dashboard itself rather than over whatever is on top.
+   */
+  private onNotificationTapped(data: NotificationData): void {
+    if (this.disposed || !notificationAction(data, this.user.schoolId)) return;
+    this.deps.navigation.closePushedScreens();
+    const { drawerCloseRequests } = this.state;
+    this.setState({ pickerOpen: false, dialog: null, drawerCloseRequests: drawerCloseRequests + 1 });
+    this.handleNotificationNavigation(data);
+  }
+
   /** Screens opened here bring no badge refresh on return. */
   handleNotificationNavigation(data: NotificationData): void {
     const action = notificationAction(data, this.user.schoolId);
@@ -434,18 +454,7 @@ export class ParentDashboardController extends Controller<ShellState> {
 
   async confirmLogout(): Promise<void> {
     this.setState({ dialog: null });
-    // Signing out never depends on the server or the store: each step's failure is only logged.
-    try {
-      await this.deps.notifications.unregisterToken();
-    } catch (error) {
-      debugLog(`${TAG} Token unregistration failed: ${errorText(error)}`);
-    }
-    try {
-      await this.deps.preferences.remove(USER_SESSION_KEY);
-    } catch (error) {
-      debugLog(`${TAG} Removing the session failed: ${errorText(error)}`);
-    }
-    this.deps.clearToken();
+    await signOut(this.deps, TAG);
     if (!this.disposed) this.deps.navigation.showLogin();
   }
 }

@@ -12,7 +12,7 @@ import {
   wallet,
   walletOutline,
 } from 'ionicons/icons';
-import { memo, useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useId, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { useAfterFirstFrame } from '@core/ui/after_first_frame';
 import { AnimatedLoadingScreen } from '@core/ui/animated_loading_screen';
 import { useController } from '@core/ui/controller';
@@ -180,6 +180,16 @@ function useDashboardOnTop(): boolean {
   return useSyncExternalStore(navigator.subscribe, () => navigator.depth === 1);
 }
 
+/** Closes the drawer each time the count rises after the frame is shown. */
+function useDrawerCloseRequests(menuRef: RefObject<HTMLIonMenuElement | null>, requests: number): void {
+  const seen = useRef(requests);
+  useEffect(() => {
+    if (requests === seen.current) return;
+    seen.current = requests;
+    void menuRef.current?.close(false);
+  }, [menuRef, requests]);
+}
+
 /**
  * The no-children and failure frames: the app bar and a drawer of Settings
  * and Logout, so the parent is never left without a way out.
@@ -189,6 +199,7 @@ function LimitedFrame({ controller, shell, children }: { controller: ParentDashb
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const mainId = `dashboard-main-${useId().replace(/:/g, '')}`;
   const closeMenu = async () => (await menuRef.current?.close()) ?? false;
+  useDrawerCloseRequests(menuRef, shell.drawerCloseRequests);
   return (
     <>
       <IonMenu ref={menuRef} contentId={mainId} className="dashboard-menu" swipeGesture={onTop} data-testid="dashboard-drawer">
@@ -218,6 +229,7 @@ function NormalFrame({ controller, shell, overview, badges }: FrameProps) {
     if (await controller.prepareDrawer()) await menuRef.current?.open();
   };
   const closeMenu = async () => (await menuRef.current?.close()) ?? false;
+  useDrawerCloseRequests(menuRef, shell.drawerCloseRequests);
 
   return (
     <>
