@@ -37,7 +37,7 @@ export interface AppServices {
   /** Settles once the login screen shows or the child card's requests have answered: the update check waits for it. */
   startReady: Promise<void>;
   /** Settles `startReady`; later calls do nothing. */
-  settleStart(): void;
+  settleStart: () => void;
 }
 
 export function createAppServices(platform: Platform): AppServices {
@@ -61,7 +61,8 @@ export function createAppServices(platform: Platform): AppServices {
     razorpay: new RazorpayService(client),
     receipts: new ReceiptService(client),
     startReady,
-    settleStart: () => settleStart(),
+    // The executor ran already: this is the promise's own resolve.
+    settleStart,
   };
 }
 

@@ -96,7 +96,7 @@ export function ParentDashboardRoute({ user, services, routes, navigator }: { us
     checkout: services.platform.checkout,
     clearToken: () => services.client.clearToken(),
     start: {
-      cardAnswered: () => services.settleStart(),
+      cardAnswered: services.settleStart,
       // Not during the start: the screens' styles arriving mid-start cost a whole-page style pass.
       settled: preloadScreens,
     },

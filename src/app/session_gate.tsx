@@ -1,4 +1,3 @@
-import { useEffect } from 'react';
 import { useController } from '@core/ui/controller';
 import { ProgressScreen } from '@core/ui/progress_screen';
 import { useAppServices } from './app_services';
@@ -24,14 +23,10 @@ export function SessionGate() {
         registerPush: (userId) => services.notifications.registerToken(userId),
         splash: services.splash,
         preloadDashboard: (kind) => routes.preloadDashboard(kind),
+        showsLogin: services.settleStart,
       }),
     (created) => void created.checkSession(),
   );
-  const showsLogin = !state.checking && state.target === null;
-  useEffect(() => {
-    // The login screen asks nothing at start, so the start is ready once it shows.
-    if (showsLogin) services.settleStart();
-  }, [showsLogin, services]);
   return (
     <div data-testid="session-gate" style={{ position: 'absolute', inset: 0 }}>
       {state.checking ? <ProgressScreen testId="session-checking" /> : targetScreen(routes, state.target)}

@@ -1,5 +1,4 @@
 import { Suspense, useEffect, type ReactNode } from 'react';
-import { useAfterFirstFrame } from '@core/ui/after_first_frame';
 import { useController } from '@core/ui/controller';
 import { lazyIonicScreen } from '@core/ui/lazy_ionic';
 import { AppUpdateGateController, type AppUpdateGateState } from './app_update_gate_controller';
@@ -12,12 +11,6 @@ import type { AppUpdateServiceDeps } from './app_update_service';
  */
 export const UPDATE_CHECK_LATEST_MS = 5000;
 
-/** When the main thread is free after a frame: the ready screen's own follow-up work goes first. */
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 0);
-}
-
 // Loaded only when an update is offered: the dialog brings Ionic's modal with it.
 const Dialog = lazyIonicScreen(() => import('./app_update_dialog').then((module) => module.AppUpdateDialog));
 
@@ -29,17 +22,16 @@ const Dialog = lazyIonicScreen(() => import('./app_update_dialog').then((module)
  */
 export function AppUpdateGate({ children, deps, startReady }: { children: ReactNode; deps: AppUpdateServiceDeps; startReady: Promise<void> }) {
   const [controller, state] = useController<AppUpdateGateState, AppUpdateGateController>(() => new AppUpdateGateController(() => import('./app_update_service').then(({ AppUpdateService }) => new AppUpdateService(deps))));
-  const painted = useAfterFirstFrame();
   useEffect(() => {
-    if (!painted) return;
     // check() runs at most once, and never once the gate has gone.
     const check = () => void controller.check();
+    // Counted from the gate's first commit, a frame before its first paint.
     const timer = setTimeout(check, UPDATE_CHECK_LATEST_MS);
     // After the frame that shows the ready screen, once the thread is free: its code and request
-    // are never part of that screen's start.
-    void startReady.then(() => requestAnimationFrame(() => whenIdle(check)));
+    // are never part of that screen's start (nor of the gate's first frame).
+    void startReady.then(() => requestAnimationFrame(() => requestIdleCallback(check)));
     return () => clearTimeout(timer);
-  }, [painted, controller, startReady]);
+  }, [controller, startReady]);
   return (
     <>
       {children}

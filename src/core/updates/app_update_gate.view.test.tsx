@@ -54,8 +54,11 @@ describe('AppUpdateGate: when the version check runs', () => {
     // The service's code is fetched when the check starts; have it at hand so only the timers decide.
     await import('./app_update_service');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    // The test DOM has no idle callbacks; here the thread is free at once.
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0));
   });
   afterEach(() => {
+    vi.unstubAllGlobals();
     vi.useRealTimers();
   });
 
