@@ -27,9 +27,9 @@ export function AppUpdateGate({ children, deps, startReady }: { children: ReactN
     const check = () => void controller.check();
     // Counted from the gate's first commit, a frame before its first paint.
     const timer = setTimeout(check, UPDATE_CHECK_LATEST_MS);
-    // After the frame that shows the ready screen, once the thread is free: its code and request
+    // Once the ready screen is painted in its fonts and the thread is free: its code and request
     // are never part of that screen's start (nor of the gate's first frame).
-    void startReady.then(() => requestAnimationFrame(() => requestIdleCallback(check)));
+    void startReady.then(() => document.fonts?.ready).then(() => requestAnimationFrame(() => requestIdleCallback(check)));
     return () => clearTimeout(timer);
   }, [controller, startReady]);
   return (
