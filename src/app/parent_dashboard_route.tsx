@@ -27,9 +27,13 @@ const AttendanceRoute = lazy(() => loadScreens().then((module) => ({ default: mo
 const ChatScreen = lazy(() => loadScreens().then((module) => ({ default: module.ChatScreen })));
 const SettingsRoute = lazy(() => loadScreens().then((module) => ({ default: module.SettingsRoute })));
 
-/** Fetches the pushed screens' code ahead of the first tap. */
+/**
+ * Fetches the pushed screens' code ahead of the first tap, once the card's
+ * text is painted in its fonts and the thread is free: their styles cost a
+ * whole-page style pass, which must not land inside the start.
+ */
 function preloadScreens(): void {
-  void loadScreens().catch(() => undefined);
+  void document.fonts.ready.then(() => requestIdleCallback(() => void loadScreens().catch(() => undefined)));
 }
 
 /**
@@ -97,7 +101,6 @@ export function ParentDashboardRoute({ user, services, routes, navigator }: { us
     clearToken: () => services.client.clearToken(),
     start: {
       cardAnswered: services.settleStart,
-      // Not during the start: the screens' styles arriving mid-start cost a whole-page style pass.
       settled: preloadScreens,
     },
   }));
