@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import type { BackendProcess } from '../scripts/backend_process';
 import { backendJson, expect, test, topScreen } from './fixtures';
+import { DashboardPage } from './pages/dashboard';
 import { LoginPage } from './pages/login';
 
 // The browser build runs as build 1 (VITE_APP_BUILD unset), so build 2 and up is newer.
@@ -273,3 +274,44 @@ for (const { why, build, status } of NO_OFFER) {
     await expectSignInWorks(page, login);
   });
 }
+
+test('on a restored session the check waits for the child card, then offers the build over the dashboard, which keeps working', async ({ page, app, backend }) => {
+  const { access_token: token } = await backendJson<{ access_token: string }>(backend, '/api/login', { body: PARENT });
+  // The seeded splash is marked seen, so the restored start goes straight to the dashboard.
+  await backendJson(backend, '/api/splash/seen', { body: { splash_id: 1, user_id: 1 }, token });
+  const login = await openApp(page, app.url);
+  await expectSignInWorks(page, login);
+  await publish(backend, { version_code: 2, version_name: '1.1.0' });
+
+  // What the screen showed when the check left, and what the start had asked for by then.
+  const atCheck: { cardShown: boolean; cardAnswered: boolean }[] = [];
+  let cardAnswered = false;
+  page.on('response', (response) => {
+    if (/\/parents\/student\/\d+\/dashboard$/.test(new URL(response.url()).pathname)) cardAnswered = true;
+  });
+  await page.route('**/api/app/latest-version?*', async (route) => {
+    const cardShown = await page.evaluate(() => (document.querySelector('.nav-screen[data-top="true"] [data-testid="profile-name"]')?.textContent ?? '') !== '');
+    atCheck.push({ cardShown, cardAnswered });
+    await route.continue();
+  });
+  await watchPresented(page);
+  await page.reload();
+  const dialog = new UpdateDialog(page);
+  await expect(dialog.root).toBeVisible();
+  await expect(dialog.part('title')).toHaveText('Update available');
+  expect(atCheck).toEqual([{ cardShown: true, cardAnswered: true }]);
+  await expect(topScreen(page).getByTestId('splash-screen')).toHaveCount(0);
+
+  await dialog.part('later').click();
+  await dialog.expectGone();
+  const dashboard = new DashboardPage(page);
+  await dashboard.waitForChild('Aarav Sharma');
+  await dashboard.openDrawer();
+  await dashboard.drawerItem('homework').click();
+  await expect(topScreen(page).getByTestId('homework-screen').getByTestId('homework-card').first()).toBeVisible();
+  await page.goBack();
+  await expect(dashboard.card).toBeVisible();
+  // Once per start: no second offer.
+  await expect(dialog.root).toHaveCount(0);
+  expect(atCheck).toHaveLength(1);
+});

@@ -34,11 +34,17 @@ export interface AppServices {
   chat: ChatService;
   razorpay: RazorpayService;
   receipts: ReceiptService;
+  /** Settles once the login screen shows or the child card's requests have answered: the update check waits for it. */
+  startReady: Promise<void>;
+  /** Settles `startReady`; later calls do nothing. */
+  settleStart: () => void;
 }
 
 export function createAppServices(platform: Platform): AppServices {
   const transport = transportOver(platform.http);
   const client = new ApiClient(transport, new TokenStore(platform.secureStore, platform.preferences));
+  let settleStart = () => {};
+  const startReady = new Promise<void>((resolve) => (settleStart = resolve));
   return {
     platform,
     transport,
@@ -54,6 +60,9 @@ export function createAppServices(platform: Platform): AppServices {
     chat: new ChatService(client),
     razorpay: new RazorpayService(client),
     receipts: new ReceiptService(client),
+    startReady,
+    // The executor ran already: this is the promise's own resolve.
+    settleStart,
   };
 }
 

@@ -1,12 +1,16 @@
 // The parent dashboard as the route table opens it: its services from the
 // composition root and the screens it leads to. Loaded with the dashboard.
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { calendarOutline, megaphoneOutline, settingsOutline, starOutline } from 'ionicons/icons';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import type { AttachmentDeps } from '@core/ui/feed/attachment_actions';
+import { FeedScreenFrame, FeedSpinner } from '@core/ui/feed/feed_views';
 import { ActivitiesService } from '@features/activities';
+import { ACTIVITY_ICON } from '@features/activities/presentation/activity_rules';
 import { AnnouncementsService } from '@features/announcements';
 import { ContactPickerScreen, type Conversation } from '@features/chat';
 import { DiaryService } from '@features/diary';
 import { EventsService } from '@features/events';
+import { HOMEWORK_ICON } from '@features/homework/presentation/homework_rules';
 import { useRouteKey, type Navigator } from '@core/ui/navigator';
 import type { UserProfile } from '@features/auth';
 import { showReceipt } from '@features/fees';
@@ -23,15 +27,29 @@ const AttendanceRoute = lazy(() => loadScreens().then((module) => ({ default: mo
 const ChatScreen = lazy(() => loadScreens().then((module) => ({ default: module.ChatScreen })));
 const SettingsRoute = lazy(() => loadScreens().then((module) => ({ default: module.SettingsRoute })));
 
-const SCREENS_PRELOAD_DELAY_MS = 6000;
-
-/** Fetches the pushed screens' code ahead of the first tap. */
+/**
+ * Fetches the pushed screens' code ahead of the first tap, once the card's
+ * text is painted in its fonts and the thread is free: their styles cost a
+ * whole-page style pass, which must not land inside the start.
+ */
 function preloadScreens(): void {
-  void loadScreens().catch(() => undefined);
+  void document.fonts.ready.then(() => requestIdleCallback(() => void loadScreens().catch(() => undefined)));
 }
 
-function pushed(screen: ReactNode): ReactNode {
-  return <Suspense fallback={<div className="ion-page" style={{ background: 'var(--app-page)' }} />}>{screen}</Suspense>;
+/**
+ * A pushed screen's app bar over a spinner, drawn from the dashboard's own
+ * code: a tap shows it at once, even before the screen's code has arrived.
+ */
+function shell(icon: string, title: string): ReactNode {
+  return (
+    <FeedScreenFrame icon={icon} title={title} testId="screen-shell">
+      <FeedSpinner />
+    </FeedScreenFrame>
+  );
+}
+
+function pushed(screen: ReactNode, frame: ReactNode = <div className="ion-page" style={{ background: 'var(--app-page)' }} />): ReactNode {
+  return <Suspense fallback={frame}>{screen}</Suspense>;
 }
 
 function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: AppServices, user: UserProfile, routeKey: number): DashboardNavigation {
@@ -42,14 +60,14 @@ function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: 
   const attachments: AttachmentDeps = { http: platform.http, files: platform.files, urlLauncher: platform.urlLauncher };
   return {
     openHomework: (classroomId, studentId) =>
-      navigator.push(pushed(<HomeworkScreen classroomId={classroomId} studentId={studentId} deps={{ readState, source: services.parentDashboard, attachments }} />)),
+      navigator.push(pushed(<HomeworkScreen classroomId={classroomId} studentId={studentId} deps={{ readState, source: services.parentDashboard, attachments }} />, shell(HOMEWORK_ICON, 'Homework'))),
     openActivities: (classroomId, studentId) =>
-      navigator.push(pushed(<ActivitiesScreen classroomId={classroomId} studentId={studentId} deps={{ readState, service: activities, attachments }} />)),
-    openAnnouncements: (schoolId) => navigator.push(pushed(<AnnouncementsScreen schoolId={schoolId} deps={{ readState, service: announcements, attachments }} />)),
-    openAttendance: (studentId, schoolId) => navigator.push(pushed(<AttendanceRoute studentId={studentId} schoolId={schoolId} services={services} />)),
-    openSkills: (skills) => navigator.push(pushed(<SkillsScreen entries={skills.toJson()} />)),
+      navigator.push(pushed(<ActivitiesScreen classroomId={classroomId} studentId={studentId} deps={{ readState, service: activities, attachments }} />, shell(ACTIVITY_ICON, 'Activities'))),
+    openAnnouncements: (schoolId) => navigator.push(pushed(<AnnouncementsScreen schoolId={schoolId} deps={{ readState, service: announcements, attachments }} />, shell(megaphoneOutline, 'Announcements'))),
+    openAttendance: (studentId, schoolId) => navigator.push(pushed(<AttendanceRoute studentId={studentId} schoolId={schoolId} services={services} />, shell(calendarOutline, 'Attendance'))),
+    openSkills: (skills) => navigator.push(pushed(<SkillsScreen entries={skills.toJson()} />, shell(starOutline, 'Skills & Remarks'))),
     openSettings: (fatherPhone, motherPhone) =>
-      navigator.push(pushed(<SettingsRoute fatherPhone={fatherPhone} motherPhone={motherPhone} user={user} services={services} navigator={navigator} />)),
+      navigator.push(pushed(<SettingsRoute fatherPhone={fatherPhone} motherPhone={motherPhone} user={user} services={services} navigator={navigator} />, shell(settingsOutline, 'Settings'))),
     openReceipt: (fee, showMessage) =>
       showReceipt(navigator, fee, user, showMessage, {
         receipts: services.receipts,
@@ -81,11 +99,10 @@ export function ParentDashboardRoute({ user, services, routes, navigator }: { us
     razorpay: services.razorpay,
     checkout: services.platform.checkout,
     clearToken: () => services.client.clearToken(),
+    start: {
+      cardAnswered: services.settleStart,
+      settled: preloadScreens,
+    },
   }));
-  useEffect(() => {
-    // Well after the signed-in start: their styles arriving mid-start cost a whole-page style pass.
-    const timer = setTimeout(preloadScreens, SCREENS_PRELOAD_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
   return <ParentDashboardScreen deps={deps} />;
 }

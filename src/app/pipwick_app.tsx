@@ -36,8 +36,12 @@ const servicesLoading = platformLoading.then(async (platform) => {
 
 /** The update gate over the app's platform and the transport that bypasses the API client. */
 function UpdateGate({ children }: { children: ReactNode }) {
-  const { platform, transport } = useAppServices();
-  return <AppUpdateGate deps={{ appInfo: platform.appInfo, files: platform.files, installer: platform.installer, transport }}>{children}</AppUpdateGate>;
+  const { platform, transport, startReady } = useAppServices();
+  return (
+    <AppUpdateGate deps={{ appInfo: platform.appInfo, files: platform.files, installer: platform.installer, transport }} startReady={startReady}>
+      {children}
+    </AppUpdateGate>
+  );
 }
 
 /** Root element: the theme, the services, the screen stack and the start-up chain as its first screen. */

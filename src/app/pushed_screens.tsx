@@ -1,5 +1,5 @@
-// The screens the dashboard pushes, in one chunk fetched after the
-// dashboard's first frame, so a tap does not wait for it.
+// The screens the dashboard pushes, in one chunk fetched once the signed-in
+// start has settled; a tap before that shows the screen's frame meanwhile.
 import { AboutService } from '@core/about/about_service';
 import type { Navigator } from '@core/ui/navigator';
 import { AboutScreen } from '@features/about';

@@ -23,6 +23,7 @@ export function SessionGate() {
         registerPush: (userId) => services.notifications.registerToken(userId),
         splash: services.splash,
         preloadDashboard: (kind) => routes.preloadDashboard(kind),
+        showsLogin: services.settleStart,
       }),
     (created) => void created.checkSession(),
   );

@@ -36,7 +36,7 @@ function watchedPreferences(store: PreferencesStore): PreferencesStore {
   };
 }
 
-function gate(options: { registerPush?: (userId: number) => Promise<void>; transport?: Transport; preload?: (kind: string) => void } = {}): SessionGateController {
+function gate(options: { registerPush?: (userId: number) => Promise<void>; transport?: Transport; preload?: (kind: string) => void; showsLogin?: () => void } = {}): SessionGateController {
   const client = testClient(options.transport ?? backend.transport, fake);
   return new SessionGateController({
     preferences: watchedPreferences(fake.preferences),
@@ -51,6 +51,7 @@ function gate(options: { registerPush?: (userId: number) => Promise<void>; trans
       }),
     splash: new SplashService(client),
     preloadDashboard: options.preload ?? (() => undefined),
+    showsLogin: options.showsLogin,
   });
 }
 
@@ -103,6 +104,17 @@ describe('checkSession', () => {
     const preloads: string[] = [];
     await gate({ preload: (kind) => preloads.push(kind) }).checkSession();
     expect(preloads).toEqual([]);
+  });
+
+  it.each([
+    { start: 'no session', session: false, told: ['login'] },
+    { start: 'a stored session', session: true, told: [] },
+  ])('tells that the login screen is the first screen only on $start, once decided', async ({ session: stored, told }) => {
+    if (!stored) fake = createFakePlatform();
+    const seen: string[] = [];
+    const controller = gate({ showsLogin: () => seen.push(controller.state.checking ? 'still checking' : 'login') });
+    await controller.checkSession();
+    expect(seen).toEqual(told);
   });
 
   it('sends the stored token with the splash check', async () => {

@@ -27,6 +27,8 @@ export interface SessionGateDependencies {
   splash: SplashService;
   /** Starts fetching the dashboard's code while the gate still talks to the backend. */
   preloadDashboard(kind: DashboardKind): void;
+  /** Told when the first screen is the login screen, which asks nothing at start. */
+  showsLogin?(): void;
 }
 
 /** The stored session record, or null when it is missing, empty or does not decode. */
@@ -75,6 +77,7 @@ export class SessionGateController extends Controller<SessionGateState> {
     }
     if (this.disposed) return;
     this.setState({ checking: false, target });
+    if (!target) this.deps.showsLogin?.();
   }
 
   /** A splash leading to the `next` dashboard, or null. */

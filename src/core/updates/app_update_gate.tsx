@@ -1,25 +1,37 @@
 import { Suspense, useEffect, type ReactNode } from 'react';
-import { useAfterFirstFrame } from '@core/ui/after_first_frame';
 import { useController } from '@core/ui/controller';
 import { lazyIonicScreen } from '@core/ui/lazy_ionic';
 import { AppUpdateGateController, type AppUpdateGateState } from './app_update_gate_controller';
 import type { AppUpdateServiceDeps } from './app_update_service';
 
-const UPDATE_CHECK_DELAY_MS = 5000;
+/**
+ * The latest the check waits after the first frame, whatever the start is
+ * doing (a splash, another role's dashboard, a slow network); past the
+ * signed-in start's child card at 150 ms a round trip.
+ */
+export const UPDATE_CHECK_LATEST_MS = 5000;
 
 // Loaded only when an update is offered: the dialog brings Ionic's modal with it.
 const Dialog = lazyIonicScreen(() => import('./app_update_dialog').then((module) => module.AppUpdateDialog));
 
-/** Shows its content and, once after the first frame, checks for a newer version and offers it. */
-export function AppUpdateGate({ children, deps }: { children: ReactNode; deps: AppUpdateServiceDeps }) {
+/**
+ * Shows its content and, once after the first frame, checks for a newer
+ * version and offers it: as soon as `startReady` settles (the first real
+ * screen is up and its requests have answered), and at the latest
+ * UPDATE_CHECK_LATEST_MS after the first frame.
+ */
+export function AppUpdateGate({ children, deps, startReady }: { children: ReactNode; deps: AppUpdateServiceDeps; startReady: Promise<void> }) {
   const [controller, state] = useController<AppUpdateGateState, AppUpdateGateController>(() => new AppUpdateGateController(() => import('./app_update_service').then(({ AppUpdateService }) => new AppUpdateService(deps))));
-  const painted = useAfterFirstFrame();
   useEffect(() => {
-    if (!painted) return;
-    // Well after the first frame: the start-up's own requests and rendering go first.
-    const timer = setTimeout(() => void controller.check(), UPDATE_CHECK_DELAY_MS);
+    // check() runs at most once, and never once the gate has gone.
+    const check = () => void controller.check();
+    // Counted from the gate's first commit, a frame before its first paint.
+    const timer = setTimeout(check, UPDATE_CHECK_LATEST_MS);
+    // Once the ready screen is painted in its fonts and the thread is free: its code and request
+    // are never part of that screen's start (nor of the gate's first frame).
+    void startReady.then(() => document.fonts?.ready).then(() => requestAnimationFrame(() => requestIdleCallback(check)));
     return () => clearTimeout(timer);
-  }, [painted, controller]);
+  }, [controller, startReady]);
   return (
     <>
       {children}

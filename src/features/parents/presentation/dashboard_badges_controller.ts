@@ -68,12 +68,9 @@ export class DashboardBadgesController extends Controller<BadgesState> {
     if (!this.disposed) this.chatPoller.start();
   }
 
-  /** After every child load: the totals first, then fresh badges and dots. */
-  childLoaded(overview: DashboardOverview): void {
-    void this.storeFeatureTotals(overview);
-    void this.loadDrawerUnreadCounts();
-    void this.loadChatUnreadCount();
-    void this.loadHomepageReadIds();
+  /** After every child load: the totals first, then fresh badges and dots. Settles when all have. */
+  childLoaded(overview: DashboardOverview): Promise<unknown> {
+    return Promise.allSettled([this.storeFeatureTotals(overview), this.loadDrawerUnreadCounts(), this.loadChatUnreadCount(), this.loadHomepageReadIds()]);
   }
 
   onDiaryUnreadCount(count: number): void {

@@ -18,7 +18,7 @@ import { ParentsService } from '../data/parents_service';
 import { CHAT_POLL_INTERVAL_MS } from './dashboard_badges_controller';
 import { TAB_CHAT, TAB_DIARY, TAB_EVENTS, TAB_FEES, TAB_HOME } from './dashboard_rules';
 import { upcomingMonths } from '@core/utils/formats';
-import { ParentDashboardController, shownFailure, type DashboardNavigation } from './parent_dashboard_controller';
+import { ParentDashboardController, shownFailure, type DashboardNavigation, type DashboardStartListener } from './parent_dashboard_controller';
 import { DiaryService } from '@features/diary';
 import { EventsService } from '@features/events';
 
@@ -99,11 +99,23 @@ interface RigOptions {
   preferences?: Record<string, string | number>;
   /** The real notification service over the rig's fake device, instead of a bare slot. */
   notifications?: (platform: FakePlatform, client: ApiClient) => NotificationService;
+  start?: DashboardStartListener;
+  /** Answers to this "METHOD /path" wait for `release`. */
+  hold?: { route: string; release: Promise<void> };
 }
 
 function rig(options: RigOptions = {}): Rig {
   const platform = createFakePlatform({ preferences: options.preferences });
-  const { log, transport } = fakeBackend(options.routes ?? familyRoutes());
+  const backend = fakeBackend(options.routes ?? familyRoutes());
+  const { log } = backend;
+  const { hold } = options;
+  const transport: typeof backend.transport = hold
+    ? async (url, init) => {
+        const response = await backend.transport(url, init);
+        if (`${init.method ?? 'GET'} ${new URL(url).pathname}` === hold.route) await hold.release;
+        return response;
+      }
+    : backend.transport;
   const client = testClient(transport, platform);
   const order: string[] = [];
   const pending: Rig['pending'] = { value: null };
@@ -133,6 +145,7 @@ function rig(options: RigOptions = {}): Rig {
     },
     clearToken: () => order.push('clear token'),
     afterFirstFrame: () => Promise.resolve(),
+    start: options.start,
   });
   return { controller, log, platform, navigation, order, pending };
 }
@@ -871,4 +884,73 @@ it('starts on the home tab with the checkout listening until the screen closes',
   expect(platform.checkout.listenerCount()).toBe(3);
   controller.dispose();
   expect(platform.checkout.listenerCount()).toBe(0);
+});
+
+describe('the start report', () => {
+  const CARD = 'GET /parents/student/21/dashboard';
+
+  function listener() {
+    const told: string[] = [];
+    const start: DashboardStartListener = { cardAnswered: () => told.push('card'), settled: () => told.push('settled') };
+    return { told, start };
+  }
+
+  function held(route: string) {
+    let release: () => void = () => undefined;
+    return { route, release: new Promise<void>((resolve) => (release = resolve)), open: () => release() };
+  }
+
+  // Each request of the start in turn held back: the card is told once its own requests answered, settled only after all.
+  it.each([
+    { held: 'GET /conversations', cardFirst: true },
+    { held: 'GET /api/diary/student/21', cardFirst: true },
+    { held: 'GET /api/school/3', cardFirst: true },
+    { held: 'GET /api/chat/unread-count', cardFirst: true },
+    { held: 'GET /parents/student/21/dashboard', cardFirst: false },
+  ])('with $held held back, settles only once it answers', async ({ held: route, cardFirst }) => {
+    const { told, start } = listener();
+    const hold = held(route);
+    const { controller, log } = rig({ start, hold });
+    controller.open();
+    await flushAsync();
+    expect(log.some((line) => line.startsWith(route))).toBe(true);
+    expect(told).toEqual(cardFirst ? ['card'] : []);
+    hold.open();
+    await flushAsync();
+    expect(told).toEqual(['card', 'settled']);
+    expect(log.some((line) => line.startsWith(CARD))).toBe(true);
+  });
+
+  it.each([
+    { why: 'the card fails', routes: { ...familyRoutes(), 'GET /parents/7/students': new SocketException('Connection refused') } },
+    { why: 'the family has no children', routes: { ...familyRoutes(), 'GET /parents/7/students': [] } },
+    { why: 'the chat list and the diary fail', routes: { ...familyRoutes(), 'GET /conversations': { status: 500, body: '{}' }, 'GET /api/diary/student/21': new SocketException('Connection refused') } },
+  ])('still reports both when $why', async ({ routes }) => {
+    const { told, start } = listener();
+    const { controller } = rig({ routes, start });
+    controller.open();
+    await flushAsync();
+    expect(told).toEqual(['card', 'settled']);
+  });
+
+  it('tells nothing more once the screen has closed, and nothing again on a child switch or a reload', async () => {
+    const { told, start } = listener();
+    const hold = held('GET /conversations');
+    const closed = rig({ start, hold });
+    closed.controller.open();
+    await flushAsync();
+    closed.controller.dispose();
+    hold.open();
+    await flushAsync();
+    expect(told).toEqual(['card']);
+
+    const again = listener();
+    const { controller } = rig({ start: again.start });
+    controller.open();
+    await flushAsync();
+    await controller.overview.switchToChild(2);
+    await controller.loadParentDashboard();
+    await flushAsync();
+    expect(again.told).toEqual(['card', 'settled']);
+  });
 });

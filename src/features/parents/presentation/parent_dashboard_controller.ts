@@ -45,6 +45,14 @@ interface DashboardNotifications {
 
 type DashboardDialog = 'exit' | 'logout' | null;
 
+/** Told how the dashboard's start goes; each is called at most once. */
+export interface DashboardStartListener {
+  /** The child card's requests have answered or failed. */
+  cardAnswered(): void;
+  /** The card (or its failure) is drawn and every request of the start has answered or failed. */
+  settled(): void;
+}
+
 /** The frame around the data: tabs, picker, drawer logo, dialogs and the message bar. */
 export interface ShellState {
   currentTab: DashboardTab;
@@ -85,6 +93,7 @@ export interface ParentDashboardDeps {
   clearToken(): void;
   /** Settles once the screen's first frame has been drawn. */
   afterFirstFrame?: () => Promise<void>;
+  start?: DashboardStartListener;
 }
 
 function defaultAfterFirstFrame(): Promise<void> {
@@ -111,6 +120,8 @@ export class ParentDashboardController extends Controller<ShellState> {
   private chat: { loadId: number; controller: ConversationListController } | null = null;
   private opened = false;
   private messageId = 0;
+  /** The first child's badges, diary and chat list loads, part of the start. */
+  private firstLoads: Promise<unknown> | null = null;
 
   constructor(private readonly deps: ParentDashboardDeps) {
     super({
@@ -135,8 +146,8 @@ export class ParentDashboardController extends Controller<ShellState> {
       classroomId: () => this.overview.overview?.classroomId ?? null,
     });
     this.overview = new ChildOverviewController(deps.user, deps.overview, (loaded) => {
-      this.badges.childLoaded(loaded);
-      this.startTabs(loaded);
+      const loads = Promise.allSettled([this.badges.childLoaded(loaded), this.startTabs(loaded)]);
+      this.firstLoads ??= loads;
     });
     this.payment = new PaymentController(deps.razorpay, deps.checkout, {
       isShown: () => !this.disposed,
@@ -199,13 +210,10 @@ export class ParentDashboardController extends Controller<ShellState> {
    * The diary and the chat list load when the child's frame first shows: the
    * Diary badge is there without a visit and the list polls from the start.
    */
-  private startTabs(overview: DashboardOverview): void {
+  private startTabs(overview: DashboardOverview): Promise<unknown> {
     const diary = this.diaryFor(overview);
     const chat = this.chatFor(overview);
-    void this.afterFirstFrame().then(() => {
-      if (!diary.disposed) void diary.start();
-      if (!chat.disposed) void chat.start();
-    });
+    return this.afterFirstFrame().then(() => Promise.allSettled([diary.disposed ? null : diary.start(), chat.disposed ? null : chat.start()]));
   }
 
   private get shown(): DashboardOverview | null {
@@ -219,12 +227,23 @@ export class ParentDashboardController extends Controller<ShellState> {
     // The checkout listeners are in place before any load can finish.
     this.payment.listen();
     this.setState({ currentTab: TAB_HOME });
-    void this.loadParentDashboard();
-    void this.badges.loadDrawerUnreadCounts();
-    void this.fetchDrawerLogo();
+    const card = this.loadParentDashboard();
+    const drawer = [this.badges.loadDrawerUnreadCounts(), this.fetchDrawerLogo()];
     void this.consumePendingNotification();
     this.badges.startChatPolling();
     this.onDispose(this.deps.notifications.routeTapsTo((data) => this.onNotificationTapped(data)));
+    void this.reportStart(card, drawer);
+  }
+
+  private async reportStart(card: Promise<void>, others: Promise<void>[]): Promise<void> {
+    const { start } = this.deps;
+    if (!start) return;
+    await card.catch(() => undefined);
+    if (this.disposed) return;
+    start.cardAnswered();
+    await this.afterFirstFrame();
+    await Promise.allSettled([...others, this.firstLoads]);
+    if (!this.disposed) start.settled();
   }
 
   loadParentDashboard(): Promise<void> {
