@@ -47,7 +47,7 @@ function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: 
       navigator.push(pushed(<ActivitiesScreen classroomId={classroomId} studentId={studentId} deps={{ readState, service: activities, attachments }} />)),
     openAnnouncements: (schoolId) => navigator.push(pushed(<AnnouncementsScreen schoolId={schoolId} deps={{ readState, service: announcements, attachments }} />)),
     openAttendance: (studentId, schoolId) => navigator.push(pushed(<AttendanceRoute studentId={studentId} schoolId={schoolId} services={services} />)),
-    openSkills: (skills) => navigator.push(pushed(<SkillsScreen entries={skills.toJson()} />)),
+    openSkills: (skills) => navigator.push(pushed(<SkillsScreen records={skills} />)),
     openSettings: (fatherPhone, motherPhone) =>
       navigator.push(pushed(<SettingsRoute fatherPhone={fatherPhone} motherPhone={motherPhone} user={user} services={services} navigator={navigator} />)),
     openReceipt: (fee, showMessage) =>

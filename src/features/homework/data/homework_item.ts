@@ -29,13 +29,12 @@ export const HomeworkItem = {
 
 /** The dashboard service's homework request, which this screen shares. */
 export interface HomeworkSource {
-  getRecentHomework(classroomId: number, studentId: number | null | undefined, options: { dateFrom?: string | null; dateTo?: string | null; perPage?: number }): Promise<JsonObject[]>;
+  getRecentHomework(classroomId: number, studentId: number | null | undefined, options: { dateFrom?: string | null; dateTo?: string | null; perPage?: number }): Promise<HomeworkItem[]>;
 }
 
 const HOMEWORK_PAGE_SIZE = 100;
 
 /** Up to 100 items of the classroom (and child), in server order, optionally within a date range. */
-export async function fetchHomework(source: HomeworkSource, classroomId: number | null, studentId: number | null, range: { from: string; to: string } | null): Promise<HomeworkItem[]> {
-  const items = await source.getRecentHomework(classroomId ?? 0, studentId, { perPage: HOMEWORK_PAGE_SIZE, dateFrom: range?.from ?? null, dateTo: range?.to ?? null });
-  return items.map((item) => HomeworkItem.fromJson(item));
+export function fetchHomework(source: HomeworkSource, classroomId: number | null, studentId: number | null, range: { from: string; to: string } | null): Promise<HomeworkItem[]> {
+  return source.getRecentHomework(classroomId ?? 0, studentId, { perPage: HOMEWORK_PAGE_SIZE, dateFrom: range?.from ?? null, dateTo: range?.to ?? null });
 }
