@@ -10,7 +10,7 @@ import { EventsService } from '@features/events';
 import { useRouteKey, type Navigator } from '@core/ui/navigator';
 import type { UserProfile } from '@features/auth';
 import { showReceipt } from '@features/fees';
-import { ChildOverviewService, ParentDashboardScreen, type DashboardNavigation, type ParentDashboardDeps } from '@features/parents';
+import { ChildOverviewService, ParentDashboardScreen, ParentDashboardService, type DashboardNavigation, type ParentDashboardDeps } from '@features/parents';
 import type { AppServices } from './app_services';
 import type { AppRoutes } from './routes';
 
@@ -34,7 +34,7 @@ function pushed(screen: ReactNode): ReactNode {
   return <Suspense fallback={<div className="ion-page" style={{ background: 'var(--app-page)' }} />}>{screen}</Suspense>;
 }
 
-function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: AppServices, user: UserProfile, routeKey: number): DashboardNavigation {
+function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: AppServices, user: UserProfile, routeKey: number, parentDashboard: ParentDashboardService): DashboardNavigation {
   const { platform, readState, client } = services;
   // The feeds' services come with the dashboard's code, not at start-up.
   const activities = new ActivitiesService(client);
@@ -42,7 +42,7 @@ function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: 
   const attachments: AttachmentDeps = { http: platform.http, files: platform.files, urlLauncher: platform.urlLauncher };
   return {
     openHomework: (classroomId, studentId) =>
-      navigator.push(pushed(<HomeworkScreen classroomId={classroomId} studentId={studentId} deps={{ readState, source: services.parentDashboard, attachments }} />)),
+      navigator.push(pushed(<HomeworkScreen classroomId={classroomId} studentId={studentId} deps={{ readState, source: parentDashboard, attachments }} />)),
     openActivities: (classroomId, studentId) =>
       navigator.push(pushed(<ActivitiesScreen classroomId={classroomId} studentId={studentId} deps={{ readState, service: activities, attachments }} />)),
     openAnnouncements: (schoolId) => navigator.push(pushed(<AnnouncementsScreen schoolId={schoolId} deps={{ readState, service: announcements, attachments }} />)),
@@ -67,21 +67,25 @@ function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: 
 
 export function ParentDashboardRoute({ user, services, routes, navigator }: { user: UserProfile; services: AppServices; routes: AppRoutes; navigator: Navigator }) {
   const routeKey = useRouteKey();
-  const [deps] = useState<ParentDashboardDeps>(() => ({
-    user,
-    navigation: dashboardNavigation(navigator, routes, services, user, routeKey),
-    overview: new ChildOverviewService(services.parents, services.parentDashboard),
-    chat: services.chat,
-    readState: services.readState,
-    diary: new DiaryService(services.client),
-    events: { service: new EventsService(services.client), files: services.platform.files, share: services.platform.share, opener: services.platform.opener },
-    preferences: services.platform.preferences,
-    lifecycle: services.platform.lifecycle,
-    notifications: services.notifications,
-    razorpay: services.razorpay,
-    checkout: services.platform.checkout,
-    clearToken: () => services.client.clearToken(),
-  }));
+  const [deps] = useState<ParentDashboardDeps>(() => {
+    // Its records pull in the feeds' and fees' readers: built with the dashboard's code, not at start-up.
+    const parentDashboard = new ParentDashboardService(services.client);
+    return {
+      user,
+      navigation: dashboardNavigation(navigator, routes, services, user, routeKey, parentDashboard),
+      overview: new ChildOverviewService(services.parents, parentDashboard),
+      chat: services.chat,
+      readState: services.readState,
+      diary: new DiaryService(services.client),
+      events: { service: new EventsService(services.client), files: services.platform.files, share: services.platform.share, opener: services.platform.opener },
+      preferences: services.platform.preferences,
+      lifecycle: services.platform.lifecycle,
+      notifications: services.notifications,
+      razorpay: services.razorpay,
+      checkout: services.platform.checkout,
+      clearToken: () => services.client.clearToken(),
+    };
+  });
   useEffect(() => {
     // Well after the signed-in start: their styles arriving mid-start cost a whole-page style pass.
     const timer = setTimeout(preloadScreens, SCREENS_PRELOAD_DELAY_MS);

@@ -1,7 +1,6 @@
 // The fee rows' and the payment's decisions, kept free of any screen so they
 // are checked as tables: which fees are listed, what each row offers, the
 // checkout options, and the receipt's display values (shared with the PDF).
-import { AppException } from '@core/network/errors';
 import { formatAmount, formatDate } from '@core/utils/formats';
 import type { Fee } from '../data/fee';
 import type { Receipt, ReceiptSchool } from '../data/receipt';
