@@ -1,31 +1,22 @@
-import { lenientInt, optionalText, type JsonObject } from '@core/utils/json';
+import { decoderOf, lenientInt, optionalText, type JsonObject, type RecordOf } from '@core/utils/json';
+
+const FIELDS = {
+  /** For read tracking; an item without an integer id is never marked. */
+  id: ['id', lenientInt],
+  title: ['title', optionalText],
+  /** Date-time text of the card's date box. */
+  createdAt: ['created_at', optionalText],
+  dueDate: ['due_date', optionalText],
+  /** "content", else "description". */
+  instructions: (json: JsonObject) => optionalText(json, 'content') ?? optionalText(json, 'description'),
+  /** Several addresses joined by "|||". */
+  attachmentUrl: ['attachment_url', optionalText],
+} as const;
 
 /** One homework post of a classroom. */
-export interface HomeworkItem {
-  /** For read tracking; an item without an integer id is never marked. */
-  id: number | null;
-  title: string | null;
-  /** Date-time text of the card's date box. */
-  createdAt: string | null;
-  dueDate: string | null;
-  /** "content", else "description". */
-  instructions: string | null;
-  /** Several addresses joined by "|||". */
-  attachmentUrl: string | null;
-}
+export type HomeworkItem = RecordOf<typeof FIELDS>;
 
-export const HomeworkItem = {
-  fromJson(json: JsonObject): HomeworkItem {
-    return {
-      id: lenientInt(json, 'id'),
-      title: optionalText(json, 'title'),
-      createdAt: optionalText(json, 'created_at'),
-      dueDate: optionalText(json, 'due_date'),
-      instructions: optionalText(json, 'content') ?? optionalText(json, 'description'),
-      attachmentUrl: optionalText(json, 'attachment_url'),
-    };
-  },
-};
+export const HomeworkItem = { fromJson: decoderOf(FIELDS) };
 
 /** The dashboard service's homework request, which this screen shares. */
 export interface HomeworkSource {
