@@ -14,7 +14,6 @@ import { ChatService } from '@features/chat/data/chat_service';
 import { RazorpayService } from '@features/fees/data/razorpay_service';
 import { ReceiptService } from '@features/fees/data/receipt_service';
 // Data-layer modules only: the screens' code loads with the first screen that needs it.
-import { ParentDashboardService } from '@features/parents/data/parent_dashboard_service';
 import { ParentsService } from '@features/parents/data/parents_service';
 import { SplashService } from '@features/splash';
 
@@ -30,7 +29,6 @@ export interface AppServices {
   branding: BrandingCache;
   splash: SplashService;
   parents: ParentsService;
-  parentDashboard: ParentDashboardService;
   chat: ChatService;
   razorpay: RazorpayService;
   receipts: ReceiptService;
@@ -56,7 +54,6 @@ export function createAppServices(platform: Platform): AppServices {
     branding: new BrandingCache(platform.preferences, platform.files, transport),
     splash: new SplashService(client),
     parents: new ParentsService(client),
-    parentDashboard: new ParentDashboardService(client),
     chat: new ChatService(client),
     razorpay: new RazorpayService(client),
     receipts: new ReceiptService(client),

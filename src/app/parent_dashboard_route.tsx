@@ -14,7 +14,7 @@ import { HOMEWORK_ICON } from '@features/homework/presentation/homework_rules';
 import { useRouteKey, type Navigator } from '@core/ui/navigator';
 import type { UserProfile } from '@features/auth';
 import { showReceipt } from '@features/fees';
-import { ChildOverviewService, ParentDashboardScreen, type DashboardNavigation, type ParentDashboardDeps } from '@features/parents';
+import { ChildOverviewService, ParentDashboardScreen, ParentDashboardService, type DashboardNavigation, type ParentDashboardDeps } from '@features/parents';
 import type { AppServices } from './app_services';
 import type { AppRoutes } from './routes';
 
@@ -52,7 +52,7 @@ function pushed(screen: ReactNode, frame: ReactNode = <div className="ion-page" 
   return <Suspense fallback={frame}>{screen}</Suspense>;
 }
 
-function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: AppServices, user: UserProfile, routeKey: number): DashboardNavigation {
+function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: AppServices, user: UserProfile, routeKey: number, parentDashboard: ParentDashboardService): DashboardNavigation {
   const { platform, readState, client } = services;
   // The feeds' services come with the dashboard's code, not at start-up.
   const activities = new ActivitiesService(client);
@@ -60,12 +60,12 @@ function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: 
   const attachments: AttachmentDeps = { http: platform.http, files: platform.files, urlLauncher: platform.urlLauncher };
   return {
     openHomework: (classroomId, studentId) =>
-      navigator.push(pushed(<HomeworkScreen classroomId={classroomId} studentId={studentId} deps={{ readState, source: services.parentDashboard, attachments }} />, shell(HOMEWORK_ICON, 'Homework'))),
+      navigator.push(pushed(<HomeworkScreen classroomId={classroomId} studentId={studentId} deps={{ readState, source: parentDashboard, attachments }} />, shell(HOMEWORK_ICON, 'Homework'))),
     openActivities: (classroomId, studentId) =>
       navigator.push(pushed(<ActivitiesScreen classroomId={classroomId} studentId={studentId} deps={{ readState, service: activities, attachments }} />, shell(ACTIVITY_ICON, 'Activities'))),
     openAnnouncements: (schoolId) => navigator.push(pushed(<AnnouncementsScreen schoolId={schoolId} deps={{ readState, service: announcements, attachments }} />, shell(megaphoneOutline, 'Announcements'))),
     openAttendance: (studentId, schoolId) => navigator.push(pushed(<AttendanceRoute studentId={studentId} schoolId={schoolId} services={services} />, shell(calendarOutline, 'Attendance'))),
-    openSkills: (skills) => navigator.push(pushed(<SkillsScreen entries={skills.toJson()} />, shell(starOutline, 'Skills & Remarks'))),
+    openSkills: (skills) => navigator.push(pushed(<SkillsScreen records={skills} />, shell(starOutline, 'Skills & Remarks'))),
     openSettings: (fatherPhone, motherPhone) =>
       navigator.push(pushed(<SettingsRoute fatherPhone={fatherPhone} motherPhone={motherPhone} user={user} services={services} navigator={navigator} />, shell(settingsOutline, 'Settings'))),
     openReceipt: (fee, showMessage) =>
@@ -85,24 +85,28 @@ function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: 
 
 export function ParentDashboardRoute({ user, services, routes, navigator }: { user: UserProfile; services: AppServices; routes: AppRoutes; navigator: Navigator }) {
   const routeKey = useRouteKey();
-  const [deps] = useState<ParentDashboardDeps>(() => ({
-    user,
-    navigation: dashboardNavigation(navigator, routes, services, user, routeKey),
-    overview: new ChildOverviewService(services.parents, services.parentDashboard),
-    chat: services.chat,
-    readState: services.readState,
-    diary: new DiaryService(services.client),
-    events: { service: new EventsService(services.client), files: services.platform.files, share: services.platform.share, opener: services.platform.opener },
-    preferences: services.platform.preferences,
-    lifecycle: services.platform.lifecycle,
-    notifications: services.notifications,
-    razorpay: services.razorpay,
-    checkout: services.platform.checkout,
-    clearToken: () => services.client.clearToken(),
-    start: {
-      cardAnswered: services.settleStart,
-      settled: preloadScreens,
-    },
-  }));
+  const [deps] = useState<ParentDashboardDeps>(() => {
+    // Its records pull in the feeds' and fees' readers: built with the dashboard's code, not at start-up.
+    const parentDashboard = new ParentDashboardService(services.client);
+    return {
+      user,
+      navigation: dashboardNavigation(navigator, routes, services, user, routeKey, parentDashboard),
+      overview: new ChildOverviewService(services.parents, parentDashboard),
+      chat: services.chat,
+      readState: services.readState,
+      diary: new DiaryService(services.client),
+      events: { service: new EventsService(services.client), files: services.platform.files, share: services.platform.share, opener: services.platform.opener },
+      preferences: services.platform.preferences,
+      lifecycle: services.platform.lifecycle,
+      notifications: services.notifications,
+      razorpay: services.razorpay,
+      checkout: services.platform.checkout,
+      clearToken: () => services.client.clearToken(),
+      start: {
+        cardAnswered: services.settleStart,
+        settled: preloadScreens,
+      },
+    };
+  });
   return <ParentDashboardScreen deps={deps} />;
 }

@@ -1,13 +1,4 @@
-import { optionalText, type JsonObject } from '@core/utils/json';
-
-/** The About content the operator publishes on the backend. */
-export type AboutInfo = {
-  /** "" when nothing is published. */
-  readonly aboutText: string;
-  readonly websiteUrl: string | null;
-  readonly phone: string | null;
-  readonly aboutLogoUrl: string | null;
-};
+import { decoderOf, optionalText, type JsonObject, type RecordOf } from '@core/utils/json';
 
 function trimmed(json: JsonObject, key: string): string {
   return (optionalText(json, key) ?? '').trim();
@@ -19,13 +10,15 @@ function present(json: JsonObject, key: string): string | null {
   return text === '' ? null : text;
 }
 
-export const AboutInfo = {
-  fromJson(json: JsonObject): AboutInfo {
-    return {
-      aboutText: trimmed(json, 'about_text'),
-      websiteUrl: present(json, 'website_url'),
-      phone: present(json, 'phone'),
-      aboutLogoUrl: present(json, 'about_logo_url'),
-    };
-  },
-};
+const FIELDS = {
+  /** "" when nothing is published. */
+  aboutText: ['about_text', trimmed],
+  websiteUrl: ['website_url', present],
+  phone: ['phone', present],
+  aboutLogoUrl: ['about_logo_url', present],
+} as const;
+
+/** The About content the operator publishes on the backend. */
+export type AboutInfo = RecordOf<typeof FIELDS>;
+
+export const AboutInfo = { fromJson: decoderOf(FIELDS) };

@@ -1,18 +1,4 @@
-import { DecodeError, isTrue, optionalText, textOr, type JsonObject } from '@core/utils/json';
-
-/** The latest published version of the app, as "/api/app/latest-version" answers it. */
-export interface AppUpdateInfo {
-  readonly versionCode: number;
-  readonly versionName: string;
-  /** Used exactly as received: no base-URL resolution. */
-  readonly apkUrl: string;
-  /** Bytes; 0 when unknown. */
-  readonly fileSize: number;
-  readonly forceUpdate: boolean;
-  readonly minSupportedVersionCode: number | null;
-  /** Trimmed; null when none or blank. */
-  readonly releaseNotes: string | null;
-}
+import { DecodeError, decoderOf, isTrue, optionalText, text, type JsonObject, type RecordOf } from '@core/utils/json';
 
 /** Any JSON number with the fraction dropped, null when missing or null; another type fails. */
 function truncatedInt(json: JsonObject, field: string): number | null {
@@ -22,19 +8,29 @@ function truncatedInt(json: JsonObject, field: string): number | null {
   throw new DecodeError(field, 'a number', value);
 }
 
+/** Trimmed; null when none or blank. */
+function notes(json: JsonObject, field: string): string | null {
+  const text = optionalText(json, field)?.trim() ?? '';
+  return text === '' ? null : text;
+}
+
+const FIELDS = {
+  versionCode: ['version_code', (json: JsonObject, field: string) => truncatedInt(json, field) ?? 0],
+  versionName: ['version_name', text],
+  /** Used exactly as received: no base-URL resolution. */
+  apkUrl: ['apk_url', text],
+  /** Bytes; 0 when unknown. */
+  fileSize: ['file_size', (json: JsonObject, field: string) => truncatedInt(json, field) ?? 0],
+  forceUpdate: ['force_update', isTrue],
+  minSupportedVersionCode: ['min_supported_version_code', truncatedInt],
+  releaseNotes: ['release_notes', notes],
+} as const;
+
+/** The latest published version of the app, as "/api/app/latest-version" answers it. */
+export type AppUpdateInfo = RecordOf<typeof FIELDS>;
+
 export const AppUpdateInfo = {
-  fromJson(json: JsonObject): AppUpdateInfo {
-    const notes = optionalText(json, 'release_notes')?.trim() ?? '';
-    return {
-      versionCode: truncatedInt(json, 'version_code') ?? 0,
-      versionName: textOr(json, 'version_name', ''),
-      apkUrl: textOr(json, 'apk_url', ''),
-      fileSize: truncatedInt(json, 'file_size') ?? 0,
-      forceUpdate: isTrue(json, 'force_update'),
-      minSupportedVersionCode: truncatedInt(json, 'min_supported_version_code'),
-      releaseNotes: notes === '' ? null : notes,
-    };
-  },
+  fromJson: decoderOf(FIELDS),
 
   copyWith(info: AppUpdateInfo, changes: Partial<AppUpdateInfo>): AppUpdateInfo {
     return { ...info, ...changes };

@@ -90,3 +90,43 @@ export function lenientInt(json: JsonObject, field: string): number | null {
   const value = json[field];
   return typeof value === 'number' && Number.isInteger(value) ? value : null;
 }
+
+/** Reads one field of a record from its JSON key. */
+type FieldReader<T> = (json: JsonObject, key: string) => T;
+
+/** `textOr` with the empty text as fallback, for field tables. */
+export function text(json: JsonObject, key: string): string {
+  return textOr(json, key, '');
+}
+
+/**
+ * A record's field table: each field with its JSON key and reader, or a
+ * function of the whole object for a field read from several keys.
+ */
+export type FieldTable = Record<string, readonly [key: string, read: FieldReader<unknown>] | ((json: JsonObject) => unknown)>;
+
+/** The record a field table describes. */
+export type RecordOf<T extends FieldTable> = {
+  readonly [P in keyof T]: T[P] extends readonly [string, FieldReader<infer V>] ? V : T[P] extends (json: JsonObject) => infer V ? V : never;
+};
+
+/**
+ * The decoder of a field table. Fields are read in table order, so the first
+ * bad one is the one reported; the record's keys keep that order too.
+ */
+export function decoderOf<T extends FieldTable>(table: T): (json: JsonObject) => RecordOf<T> {
+  const entries = Object.entries(table);
+  return (json) => {
+    const record: Record<string, unknown> = {};
+    for (const [field, entry] of entries) record[field] = typeof entry === 'function' ? entry(json) : entry[1](json, entry[0]);
+    return record as RecordOf<T>;
+  };
+}
+
+/** Each element decoded in order; one that is not an object fails the whole list, naming its place. */
+export function requireObjects<T>(name: string, list: readonly Json[], decode: (json: JsonObject) => T): T[] {
+  return list.map((value, index) => {
+    if (!isJsonObject(value)) throw new DecodeError(`${name}[${index}]`, 'an object', value);
+    return decode(value);
+  });
+}

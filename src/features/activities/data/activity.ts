@@ -1,20 +1,5 @@
 import type { ApiClient, QueryParameters } from '@core/network/api_client';
-import { isJsonObject, lenientInt, optionalText, textOf, type JsonObject } from '@core/utils/json';
-
-/** What a classroom did on a day. */
-export interface Activity {
-  id: number | null;
-  title: string | null;
-  /** "date", else "activity_date". */
-  date: string | null;
-  /** "content", else "description". */
-  text: string | null;
-  photos: string[];
-  attachmentUrl: string | null;
-  youtubeUrl: string | null;
-  instagramUrl: string | null;
-  facebookUrl: string | null;
-}
+import { decoderOf, isJsonObject, lenientInt, optionalText, textOf, type JsonObject, type RecordOf } from '@core/utils/json';
 
 /**
  * The photo addresses: the "url" of each object in "photos" when that is a
@@ -30,21 +15,24 @@ export function extractPhotoUrls(json: JsonObject): string[] {
   return single === '' ? [] : [single];
 }
 
-export const Activity = {
-  fromJson(json: JsonObject): Activity {
-    return {
-      id: lenientInt(json, 'id'),
-      title: optionalText(json, 'title'),
-      date: optionalText(json, 'date') ?? optionalText(json, 'activity_date'),
-      text: optionalText(json, 'content') ?? optionalText(json, 'description'),
-      photos: extractPhotoUrls(json),
-      attachmentUrl: optionalText(json, 'attachment_url'),
-      youtubeUrl: optionalText(json, 'youtube_url'),
-      instagramUrl: optionalText(json, 'instagram_url'),
-      facebookUrl: optionalText(json, 'facebook_url'),
-    };
-  },
-};
+const FIELDS = {
+  id: ['id', lenientInt],
+  title: ['title', optionalText],
+  /** "date", else "activity_date". */
+  date: (json: JsonObject) => optionalText(json, 'date') ?? optionalText(json, 'activity_date'),
+  /** "content", else "description". */
+  text: (json: JsonObject) => optionalText(json, 'content') ?? optionalText(json, 'description'),
+  photos: extractPhotoUrls,
+  attachmentUrl: ['attachment_url', optionalText],
+  youtubeUrl: ['youtube_url', optionalText],
+  instagramUrl: ['instagram_url', optionalText],
+  facebookUrl: ['facebook_url', optionalText],
+} as const;
+
+/** What a classroom did on a day. */
+export type Activity = RecordOf<typeof FIELDS>;
+
+export const Activity = { fromJson: decoderOf(FIELDS) };
 
 export class ActivitiesService {
   constructor(private readonly client: ApiClient) {}
@@ -59,6 +47,6 @@ export class ActivitiesService {
     }
     const answer = await this.client.get('/daily-activities', query);
     const items = Array.isArray(answer.items) ? answer.items : [];
-    return items.filter(isJsonObject).map((item) => Activity.fromJson(item));
+    return items.filter(isJsonObject).map(Activity.fromJson);
   }
 }

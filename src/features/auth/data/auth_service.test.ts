@@ -93,4 +93,14 @@ describe('AuthService second step, reset and branding', () => {
     await service.getSchoolById(12);
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /api/branding', 'GET /api/school/12']);
   });
+
+  it.each([
+    { body: { name: 'Maplewood', title: 'Other', logo_url: '/l.png' }, branding: { name: 'Maplewood', logoUrl: '/l.png' } },
+    { body: { name: null, title: 'Tolvane' }, branding: { name: 'Tolvane', logoUrl: null } },
+    { body: { name: 7, logo_url: 3 }, branding: { name: '7', logoUrl: '3' } },
+    { body: {}, branding: { name: null, logoUrl: null } },
+  ])('reads the branding $body as $branding', async ({ body, branding }) => {
+    server.respond({ body: JSON.stringify(body) });
+    expect({ ...(await new AuthService(client).getBranding()) }).toEqual(branding);
+  });
 });

@@ -1,6 +1,6 @@
 import type { ApiClient } from '@core/network/api_client';
 import { AppException } from '@core/network/errors';
-import { isTrue, optionalText, type JsonObject } from '@core/utils/json';
+import { decoderOf, isTrue, optionalText, type JsonObject, type RecordOf } from '@core/utils/json';
 import { UserProfile } from '../domain/user_profile';
 
 export interface LoginResult {
@@ -11,16 +11,26 @@ export interface LoginResult {
   needs2fa: boolean;
 }
 
+const BRANDING = {
+  /** "name", else "title". */
+  name: (json: JsonObject) => optionalText(json, 'name') ?? optionalText(json, 'title'),
+  logoUrl: ['logo_url', optionalText],
+} as const;
+
+/** The name and logo the login screen shows, of the service or of one school. */
+export type Branding = RecordOf<typeof BRANDING>;
+const readBranding = decoderOf(BRANDING);
+
 /** Sign-in, second step, password reset and the branding the login screen shows. */
 export class AuthService {
   constructor(private readonly client: ApiClient) {}
 
-  getBranding(): Promise<JsonObject> {
-    return this.client.get('/api/branding');
+  async getBranding(): Promise<Branding> {
+    return readBranding(await this.client.get('/api/branding'));
   }
 
-  getSchoolById(schoolId: number): Promise<JsonObject> {
-    return this.client.get(`/api/school/${schoolId}`);
+  async getSchoolById(schoolId: number): Promise<Branding> {
+    return readBranding(await this.client.get(`/api/school/${schoolId}`));
   }
 
   async login(email: string, password: string): Promise<LoginResult> {

@@ -1,9 +1,7 @@
-import { isTrue, optionalInt, optionalText, requireInt, textOr, type Json, type JsonObject } from '@core/utils/json';
+import { decoderOf, isTrue, optionalInt, optionalText, requireInt, text, type JsonObject, type RecordOf } from '@core/utils/json';
 
 /** Preference key of the stored session record. */
 export const USER_SESSION_KEY = 'user_session';
-
-const text = (json: JsonObject, key: string): string => textOr(json, key, '');
 
 // One table for the type, the decoder and the stored record, whose keys keep this order.
 const FIELDS = {
@@ -19,20 +17,17 @@ const FIELDS = {
   schoolLogoUrl: ['school_logo_url', optionalText],
   schoolBranch: ['school_branch', optionalText],
   isDemo: ['is_demo', isTrue],
-} as const satisfies Record<string, readonly [string, (json: JsonObject, key: string) => Json]>;
+} as const;
 
 type Fields = typeof FIELDS;
 
 /** The signed-in user, as the login answer and the session record carry it. */
-export type UserProfile = { readonly [P in keyof Fields]: ReturnType<Fields[P][1]> };
+export type UserProfile = RecordOf<Fields>;
 
 const ENTRIES = Object.entries(FIELDS) as Array<[keyof Fields, Fields[keyof Fields]]>;
 
 export const UserProfile = {
-  /** Reads the fields in table order, so the first bad one is the one reported. */
-  fromJson(json: JsonObject): UserProfile {
-    return Object.fromEntries(ENTRIES.map(([field, [key, read]]) => [field, read(json, key)])) as UserProfile;
-  },
+  fromJson: decoderOf(FIELDS),
 
   /** The stored record: every key in table order, absent values as null. */
   toJson(profile: UserProfile): JsonObject {

@@ -1,7 +1,6 @@
 import { failureText } from '@core/network/error_cleaning';
 import type { PreferencesStore } from '@core/platform';
 import { Controller } from '@core/ui/controller';
-import { optionalText } from '@core/utils/json';
 import type { AuthService } from '../data/auth_service';
 import { SAAS_BRANDING_PREFIX, schoolBrandingPrefix, type BrandingCache } from '../data/branding_cache';
 import { USER_SESSION_KEY, UserProfile, dashboardKindFor, type DashboardKind } from '../domain/user_profile';
@@ -180,8 +179,7 @@ export class LoginController extends Controller<LoginState> {
       return;
     }
     try {
-      const name = optionalText(answer, 'name') ?? optionalText(answer, 'title');
-      const logoUrl = optionalText(answer, 'logo_url');
+      const { name, logoUrl } = answer;
       this.setState({ schoolName: name, logoUrl });
       await branding.setName(prefix, name);
       await branding.setLogoUrl(prefix, logoUrl);
@@ -278,7 +276,7 @@ export class LoginController extends Controller<LoginState> {
     if (!logoUrl) {
       try {
         // Asked now, with the new token.
-        logoUrl = optionalText(await auth.getSchoolById(schoolId), 'logo_url');
+        logoUrl = (await auth.getSchoolById(schoolId)).logoUrl;
         await branding.setLogoUrl(prefix, logoUrl);
       } catch {
         // The logo address stays as it was.

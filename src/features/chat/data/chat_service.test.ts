@@ -36,10 +36,6 @@ describe('requests', () => {
       body: '{"conversation_id":1,"receiver_id":12,"content":"Hi"}',
     },
     { name: 'marking read', call: (s) => s.markAllRead({ conversationId: 1, userId: 7 }), answer: '{}', method: 'PUT', url: '/messages/read-all?conversation_id=1&user_id=7', body: '{}' },
-    { name: 'teachers', call: (s) => s.getTeachers(3), answer: '[]', method: 'GET', url: '/teachers?school_id=3', body: '' },
-    { name: 'teachers without a school', call: (s) => s.getTeachers(null), answer: '[]', method: 'GET', url: '/teachers', body: '' },
-    { name: 'users', call: (s) => s.getUsers(3), answer: '[]', method: 'GET', url: '/users?school_id=3', body: '' },
-    { name: 'users without a school', call: (s) => s.getUsers(undefined), answer: '[]', method: 'GET', url: '/users', body: '' },
     {
       name: 'creating a conversation',
       call: (s) => s.createConversation({ participantOneId: 7, participantTwoId: 12, schoolId: 3 }),
@@ -62,6 +58,16 @@ describe('requests', () => {
     server.respond({ body: answer });
     await call(service());
     expect(server.requests.map((r) => [r.method, r.url, r.body])).toEqual([[method, url, body]]);
+  });
+
+  it.each([
+    { schoolId: 3, urls: ['/users?school_id=3', '/teachers?school_id=3'] },
+    { schoolId: null, urls: ['/users', '/teachers'] },
+    { schoolId: undefined, urls: ['/users', '/teachers'] },
+  ])('asks for the users, then the teachers, of school $schoolId', async ({ schoolId, urls }) => {
+    server.respond({ body: '[]' });
+    await service().getContactLists(schoolId);
+    expect(server.requests.map((r) => [r.method, r.url, r.body])).toEqual(urls.map((url) => ['GET', url, '']));
   });
 });
 
@@ -100,10 +106,15 @@ describe('results', () => {
     await expect(service().getConversations({ schoolId: 3, userId: 7 })).rejects.toThrow(error);
   });
 
-  it('gives the message page object unchanged', async () => {
+  it('reads the message page', async () => {
     const page = { items: [messageJson], total: 31, page: 1 };
     server.respond({ body: JSON.stringify(page) });
-    expect(await service().getMessages({ conversationId: 1, page: 1, userId: 7 })).toEqual(page);
+    expect(await service().getMessages({ conversationId: 1, page: 1, userId: 7 })).toEqual({ messages: [Message.fromJson(messageJson)], total: 31 });
+  });
+
+  it('fails the page on an item that cannot be read', async () => {
+    server.respond({ body: JSON.stringify({ items: [messageJson, { ...messageJson, id: '41' }] }) });
+    await expect(service().getMessages({ conversationId: 1, page: 1, userId: 7 })).rejects.toThrow('Field "id"');
   });
 
   it('reads the sent message from the answer', async () => {
@@ -120,11 +131,17 @@ describe('results', () => {
     expect([conversation.id, Conversation.otherParticipantName(conversation, 7)]).toEqual([33, 'Ms. Iyer']);
   });
 
-  it('hands contact entries on as they are', async () => {
-    const contacts = [{ id: 1, user_id: 20, name: 'Ms. Iyer', role: 'teacher' }, 'odd'];
-    server.respond({ body: JSON.stringify(contacts) });
-    expect(await service().getTeachers(3)).toEqual(contacts);
-    expect(await service().getUsers(3)).toEqual(contacts);
+  it('reads the contact lists', async () => {
+    server.respond({ body: JSON.stringify([{ id: 20, user_id: 20, name: 'Ms. Iyer', role: 'Teacher' }]) });
+    expect(await service().getContactLists(3)).toEqual({ users: [{ id: 20, role: 'teacher', name: 'Ms. Iyer' }], teachers: [{ userId: 20, name: 'Ms. Iyer' }] });
+  });
+
+  it.each([
+    { body: JSON.stringify([{ id: 1 }, 'odd']), error: '"teachers[1]"' },
+    { body: JSON.stringify([{ id: 1, user_id: '20' }]), error: '"user_id"' },
+  ])('fails the contact lists on $body', async ({ body, error }) => {
+    server.respond({ body });
+    await expect(service().getContactLists(3)).rejects.toThrow(error);
   });
 
   it('ignores the answer to marking read', async () => {

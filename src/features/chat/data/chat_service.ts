@@ -1,7 +1,8 @@
 import { ApiClient, type QueryParameters } from '@core/network/api_client';
-import { DecodeError, isJsonObject, type Json, type JsonObject } from '@core/utils/json';
+import { requireObjects, type JsonObject } from '@core/utils/json';
+import { ContactLists } from './contact';
 import { Conversation, countOrZero } from './conversation';
-import { Message } from './message';
+import { Message, MessagePage } from './message';
 
 /** The signed-in user's identity; a user without a school omits "school_id" everywhere. */
 export interface ChatIdentity {
@@ -37,20 +38,18 @@ export class ChatService {
 
   async getConversations({ schoolId, userId }: ChatIdentity): Promise<Conversation[]> {
     const list = await this.client.getList('/conversations', withSchool({ user_id: String(userId) }, schoolId));
-    return list.map((value, index) => {
-      if (!isJsonObject(value)) throw new DecodeError(`conversations[${index}]`, 'an object', value);
-      return Conversation.fromJson(value);
-    });
+    return requireObjects('conversations', list, Conversation.fromJson);
   }
 
-  /** The page object as sent: "items" (oldest first, page 1 the newest) and "total". Pages hold 30. */
-  getMessages({ conversationId, page, userId }: { conversationId: number; page: number; userId: number }): Promise<JsonObject> {
-    return this.client.get('/messages', {
+  /** One page: the messages oldest first (page 1 the newest) and the conversation's total. Pages hold 30. */
+  async getMessages({ conversationId, page, userId }: { conversationId: number; page: number; userId: number }): Promise<MessagePage> {
+    const answer = await this.client.get('/messages', {
       conversation_id: String(conversationId),
       user_id: String(userId),
       page: String(page),
       limit: '30',
     });
+    return MessagePage.fromJson(answer);
   }
 
   async sendMessage({
@@ -75,13 +74,14 @@ export class ChatService {
     await this.client.put('/messages/read-all', undefined, { conversation_id: String(conversationId), user_id: String(userId) });
   }
 
-  /** Contact entries as sent; the picker reads "id", "user_id", "name" and "role". */
-  getTeachers(schoolId?: number | null): Promise<Json[]> {
-    return this.client.getList('/teachers', schoolOnly(schoolId));
-  }
-
-  getUsers(schoolId?: number | null): Promise<Json[]> {
-    return this.client.getList('/users', schoolOnly(schoolId));
+  /**
+   * The school's users and teachers, asked at once (users first); either
+   * failing fails both. They are read only once both are in, so a request
+   * failure always wins over an entry that cannot be read.
+   */
+  async getContactLists(schoolId?: number | null): Promise<ContactLists> {
+    const [users, teachers] = await Promise.all([this.client.getList('/users', schoolOnly(schoolId)), this.client.getList('/teachers', schoolOnly(schoolId))]);
+    return ContactLists.fromJson(users, teachers);
   }
 
   /** Always posts; the backend decides whether an existing conversation comes back. Ids travel as decimal texts. */

@@ -1,4 +1,4 @@
-import { DecodeError, optionalInt, optionalText, requireInt, type JsonObject } from '@core/utils/json';
+import { DecodeError, decoderOf, optionalInt, optionalText, requireInt, type JsonObject, type RecordOf } from '@core/utils/json';
 
 /**
  * A count field: any JSON number with the fraction dropped, 0 when missing or
@@ -11,35 +11,24 @@ export function countOrZero(json: JsonObject, field: string): number {
   throw new DecodeError(field, 'a number or null', value);
 }
 
+const FIELDS = {
+  id: ['id', requireInt],
+  participantOneId: ['participant_one_id', requireInt],
+  participantTwoId: ['participant_two_id', requireInt],
+  schoolId: ['school_id', optionalInt],
+  lastMessageAt: ['last_message_at', optionalText],
+  createdAt: ['created_at', optionalText],
+  participantOneName: ['participant_one_name', optionalText],
+  participantTwoName: ['participant_two_name', optionalText],
+  lastMessage: ['last_message', optionalText],
+  unreadCount: ['unread_count', countOrZero],
+} as const;
+
 /** A conversation between exactly two participants. */
-export type Conversation = {
-  readonly id: number;
-  readonly participantOneId: number;
-  readonly participantTwoId: number;
-  readonly schoolId: number | null;
-  readonly lastMessageAt: string | null;
-  readonly createdAt: string | null;
-  readonly participantOneName: string | null;
-  readonly participantTwoName: string | null;
-  readonly lastMessage: string | null;
-  readonly unreadCount: number;
-};
+export type Conversation = RecordOf<typeof FIELDS>;
 
 export const Conversation = {
-  fromJson(json: JsonObject): Conversation {
-    return {
-      id: requireInt(json, 'id'),
-      participantOneId: requireInt(json, 'participant_one_id'),
-      participantTwoId: requireInt(json, 'participant_two_id'),
-      schoolId: optionalInt(json, 'school_id'),
-      lastMessageAt: optionalText(json, 'last_message_at'),
-      createdAt: optionalText(json, 'created_at'),
-      participantOneName: optionalText(json, 'participant_one_name'),
-      participantTwoName: optionalText(json, 'participant_two_name'),
-      lastMessage: optionalText(json, 'last_message'),
-      unreadCount: countOrZero(json, 'unread_count'),
-    };
-  },
+  fromJson: decoderOf(FIELDS),
 
   /** The same conversation with another unread count. */
   withUnreadCount(conversation: Conversation, unreadCount: number): Conversation {

@@ -6,7 +6,7 @@ import { fakeBackend, testClient, type FakeAnswer, type FakeBackend } from '@tes
 import { flushAsync } from '@testing/flush';
 import { ChatService } from '../data/chat_service';
 import { Conversation } from '../data/conversation';
-import type { Message } from '../data/message';
+import { MessagePage, type Message } from '../data/message';
 import { ChatController, POLL_INTERVAL_MS, type ChatMessagesService, type ScrollMetrics } from './chat_controller';
 
 const USER = { id: 10, schoolId: 3 };
@@ -289,8 +289,9 @@ describe('ChatController', () => {
 
     it('runs one poll at a time', async () => {
       let release: (value: JsonObject) => void = () => undefined;
+      // The service reads the page; the test hands it the answer's JSON.
       const service: ChatMessagesService = {
-        getMessages: vi.fn(() => new Promise<JsonObject>((resolve) => (release = resolve))),
+        getMessages: vi.fn(() => new Promise<MessagePage>((resolve) => (release = (json) => resolve(MessagePage.fromJson(json))))),
         sendMessage: vi.fn(),
         markAllRead: vi.fn(async () => undefined),
       };

@@ -4,7 +4,7 @@ import { Controller } from '@core/ui/controller';
 import { Poller } from '@core/ui/poller';
 import { Conversation } from '../data/conversation';
 import type { ChatService } from '../data/chat_service';
-import type { Message } from '../data/message';
+import type { Message, MessagePage } from '../data/message';
 import {
   buildDisplayItems,
   fetchNewerMessages,
@@ -13,12 +13,10 @@ import {
   mergeMessages,
   olderPageNumber,
   PAGE_SIZE,
-  readPage,
   searchItems,
   SentDayCache,
   type ChatItem,
   type Merged,
-  type MessagePage,
 } from './chat_rules';
 
 export const POLL_INTERVAL_MS = 15_000;
@@ -336,9 +334,8 @@ export class ChatController extends Controller<ChatState> {
     void this.markAllRead();
   }
 
-  private async fetchPage(page: number): Promise<MessagePage> {
-    const json = await this.deps.service.getMessages({ conversationId: this.conversationId, page, userId: this.deps.user.id });
-    return readPage(json);
+  private fetchPage(page: number): Promise<MessagePage> {
+    return this.deps.service.getMessages({ conversationId: this.conversationId, page, userId: this.deps.user.id });
   }
 
   /** One state change with the filter run over it, so the view never sees the list and its items apart. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Json } from '@core/utils/json';
+import { ContactLists } from '../data/contact';
 import { Conversation } from '../data/conversation';
-import { avatarInitial, buildContacts, conversationRow, filterContacts, filterConversations, timeLabel, type ContactEntry } from './chat_list_rules';
+import { avatarInitial, buildContacts as contactsOf, conversationRow, filterContacts, filterConversations, timeLabel, type ContactEntry } from './chat_list_rules';
 
 const ME = 7;
 
@@ -101,6 +102,9 @@ describe('avatarInitial', () => {
 });
 
 describe('buildContacts', () => {
+  // The lists as the service reads them.
+  const buildContacts = (users: Json[], teachers: Json[], selfId: number) => contactsOf(ContactLists.fromJson(users, teachers), selfId);
+
   const teachers: Json[] = [
     { id: 1, user_id: 20, name: 'Ms Rao (class 2)' },
     { id: 2, user_id: null, name: 'Unlinked' },

@@ -1,6 +1,6 @@
 import { parseIsoInstant } from '@core/utils/formats';
-import { DecodeError, isJsonObject, optionalInt, optionalText, type Json, type JsonObject } from '@core/utils/json';
 import { searchForm } from '@core/utils/search_text';
+import type { ContactLists } from '../data/contact';
 import { Conversation } from '../data/conversation';
 
 /** The signed-in user as the chat lists see it; a user without a school leaves it out. */
@@ -84,37 +84,25 @@ export function contactSubtitle(contact: ContactEntry): string {
   return contact.role === 'admin' ? 'Admin' : 'Teacher';
 }
 
-function objectAt(list: readonly Json[], index: number, name: string): JsonObject {
-  const value = list[index];
-  if (!isJsonObject(value)) throw new DecodeError(`${name}[${index}]`, 'an object', value);
-  return value;
-}
-
 /**
  * The teachers and administrators among the school's users, in the users'
  * order, without the signed-in user and without nameless entries. A
  * teacher's name comes from the teachers list first.
  */
-export function buildContacts(users: readonly Json[], teachers: readonly Json[], selfId: number): ContactEntry[] {
-  const teacherObjects = teachers.map((_, index) => objectAt(teachers, index, 'teachers'));
+export function buildContacts({ users, teachers }: ContactLists, selfId: number): ContactEntry[] {
   const teacherIds = new Set<number>();
-  for (const teacher of teacherObjects) {
-    const userId = optionalInt(teacher, 'user_id');
-    if (userId !== null) teacherIds.add(userId);
-  }
+  for (const teacher of teachers) if (teacher.userId !== null) teacherIds.add(teacher.userId);
 
   const contacts: ContactEntry[] = [];
-  users.forEach((_, index) => {
-    const user = objectAt(users, index, 'users');
-    const id = optionalInt(user, 'id');
-    const role = (optionalText(user, 'role') ?? '').toLowerCase();
-    if (id === selfId) return;
+  for (const user of users) {
+    const { id, role } = user;
+    if (id === selfId) continue;
     const isTeacher = id !== null && teacherIds.has(id);
-    if (!isTeacher && role !== 'admin') return;
-    const teacherName = isTeacher ? optionalText(teacherObjects.find((teacher) => teacher.user_id === id) ?? {}, 'name') : null;
-    const name = teacherName ?? optionalText(user, 'name') ?? '';
-    if (name === '') return;
+    if (!isTeacher && role !== 'admin') continue;
+    const teacherName = isTeacher ? (teachers.find((teacher) => teacher.userId === id)?.name ?? null) : null;
+    const name = teacherName ?? user.name ?? '';
+    if (name === '') continue;
     contacts.push({ userId: id, name, role });
-  });
+  }
   return contacts;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DecodeError, type Json } from '@core/utils/json';
-import type { Message } from '../data/message';
+import { MessagePage, type Message } from '../data/message';
 import {
   bubbleTime,
   buildDisplayItems,
@@ -13,9 +13,7 @@ import {
   listRows,
   mergeMessages,
   olderPageNumber,
-  readPage,
   SentDayCache,
-  type MessagePage,
 } from './chat_rules';
 
 function message(id: number, overrides: Partial<Message> = {}): Message {
@@ -226,16 +224,16 @@ describe('search', () => {
 
 describe('reading a page', () => {
   it('reads the items oldest first and the total, with none and 0 when missing', () => {
-    const page = readPage({ items: [{ id: 4, conversation_id: 1, sender_id: 7, receiver_id: 10, content: 'Hi' }], total: 45 });
+    const page = MessagePage.fromJson({ items: [{ id: 4, conversation_id: 1, sender_id: 7, receiver_id: 10, content: 'Hi' }], total: 45 });
     expect([ids(page.messages), page.total]).toEqual([[4], 45]);
-    expect(readPage({ items: null })).toEqual({ messages: [], total: 0 });
-    expect(readPage({})).toEqual({ messages: [], total: 0 });
+    expect(MessagePage.fromJson({ items: null })).toEqual({ messages: [], total: 0 });
+    expect(MessagePage.fromJson({})).toEqual({ messages: [], total: 0 });
   });
 
   it.each<{ json: { [key: string]: Json } }>([{ json: { items: {} } }, { json: { items: [1] } }, { json: { items: [{ id: 'x' }] } }, { json: { items: [], total: '45' } }])(
     'fails the whole page for $json',
     ({ json }) => {
-      expect(() => readPage(json)).toThrow(DecodeError);
+      expect(() => MessagePage.fromJson(json)).toThrow(DecodeError);
     },
   );
 });

@@ -1,31 +1,12 @@
-// The chat screen's pure rules: reading a message page, merging pages into
+// The chat screen's pure rules: merging pages into
 // the loaded list, catching up after a busy pause, date dividers, times,
 // search and the marked occurrence.
-import { DecodeError, isJsonObject, type JsonObject } from '@core/utils/json';
 import { MONTH_NAMES, parseIsoInstant } from '@core/utils/formats';
-import { countOrZero } from '../data/conversation';
-import { Message } from '../data/message';
 import { findInStored, searchForm } from '@core/utils/search_text';
+import type { Message, MessagePage } from '../data/message';
 
 /** The backend's fixed page size ("limit" = 30). */
 export const PAGE_SIZE = 30;
-
-export interface MessagePage {
-  /** Oldest first; page 1 ends with the newest message. */
-  messages: readonly Message[];
-  total: number;
-}
-
-/** "items" (missing or null: none) as messages and "total" (missing or null: 0); a malformed item fails the page. */
-export function readPage(json: JsonObject): MessagePage {
-  const items = json.items;
-  if (items !== undefined && items !== null && !Array.isArray(items)) throw new DecodeError('items', 'a list or null', items);
-  const messages = (items ?? []).map((item, index) => {
-    if (!isJsonObject(item)) throw new DecodeError(`items[${index}]`, 'an object', item);
-    return Message.fromJson(item);
-  });
-  return { messages, total: countOrZero(json, 'total') };
-}
 
 export interface Merged {
   messages: readonly Message[];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SocketException } from '@core/network/errors';
+import type { Transport } from '@core/network/http';
 import type { Json } from '@core/utils/json';
 import { fakeBackend, testClient, type FakeAnswer, type FakeBackend } from '@testing/fake_backend';
 import { flushAsync } from '@testing/flush';
@@ -45,11 +46,11 @@ describe('ContactPickerController', () => {
 
   it('sends both requests before either answers', async () => {
     const asked: string[] = [];
-    const hold = (name: string) => () => {
-      asked.push(name);
-      return new Promise<Json[]>(() => undefined);
+    const transport: Transport = (url) => {
+      asked.push(new URL(url).pathname.slice(1));
+      return new Promise<Response>(() => undefined);
     };
-    const service = { getUsers: hold('users'), getTeachers: hold('teachers') } as unknown as ContactSource;
+    const service: ContactSource = new ChatService(testClient(transport));
     const controller = new ContactPickerController({ service, user: { id: ME }, close: () => undefined, showMessage: () => undefined });
     void controller.loadContacts();
     await flushAsync();

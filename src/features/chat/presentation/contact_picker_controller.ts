@@ -13,7 +13,7 @@ export interface ContactPickerState {
   searchText: string;
 }
 
-export type ContactSource = Pick<ChatService, 'getUsers' | 'getTeachers' | 'createConversation'>;
+export type ContactSource = Pick<ChatService, 'getContactLists' | 'createConversation'>;
 
 export interface ContactPickerDeps {
   service: ContactSource;
@@ -36,8 +36,7 @@ export class ContactPickerController extends Controller<ContactPickerState> {
   async loadContacts(): Promise<void> {
     const { id, schoolId } = this.deps.user;
     try {
-      const [users, teachers] = await Promise.all([this.deps.service.getUsers(schoolId), this.deps.service.getTeachers(schoolId)]);
-      const contacts = buildContacts(users, teachers, id);
+      const contacts = buildContacts(await this.deps.service.getContactLists(schoolId), id);
       this.setState({ contacts, loading: false, errorText: null });
       this.applyFilter();
     } catch (error) {

@@ -1,15 +1,4 @@
-import { DecodeError, optionalInt, optionalText, requireInt, textOr, type JsonObject } from '@core/utils/json';
-
-/** One fee record of the school's list. */
-export type FeeItem = {
-  readonly id: number;
-  readonly studentId: number | null;
-  readonly amount: number;
-  /** As stored, in its own letter case; "" when missing. */
-  readonly status: string;
-  readonly feeCategory: string;
-  readonly dueDate: string | null;
-};
+import { DecodeError, decoderOf, optionalInt, optionalText, requireInt, text, type JsonObject, type RecordOf } from '@core/utils/json';
 
 /** Any JSON number; missing or null gives 0, another type fails. */
 function amountOf(json: JsonObject, field: string): number {
@@ -19,15 +8,17 @@ function amountOf(json: JsonObject, field: string): number {
   throw new DecodeError(field, 'a number', value);
 }
 
-export const FeeItem = {
-  fromJson(json: JsonObject): FeeItem {
-    return {
-      id: requireInt(json, 'id'),
-      studentId: optionalInt(json, 'student_id'),
-      amount: amountOf(json, 'amount'),
-      status: textOr(json, 'status', ''),
-      feeCategory: textOr(json, 'fee_category', ''),
-      dueDate: optionalText(json, 'due_date'),
-    };
-  },
-};
+const FIELDS = {
+  id: ['id', requireInt],
+  studentId: ['student_id', optionalInt],
+  amount: ['amount', amountOf],
+  /** As stored, in its own letter case; "" when missing. */
+  status: ['status', text],
+  feeCategory: ['fee_category', text],
+  dueDate: ['due_date', optionalText],
+} as const;
+
+/** One fee record of the school's list. */
+export type FeeItem = RecordOf<typeof FIELDS>;
+
+export const FeeItem = { fromJson: decoderOf(FIELDS) };

@@ -1,29 +1,26 @@
-import { DecodeError, isJsonObject, optionalInt, optionalText, type JsonObject } from '@core/utils/json';
+import { DecodeError, decoderOf, isJsonObject, optionalInt, optionalText, type JsonObject, type RecordOf } from '@core/utils/json';
+
+const FIELDS = {
+  /** 0 when the backend sent none. */
+  id: ['id', (json: JsonObject, key: string) => optionalInt(json, key) ?? 0],
+  title: ['title', optionalText],
+  description: ['description', optionalText],
+  /** As sent, normally YYYY-MM-DD. */
+  entryDate: ['entry_date', optionalText],
+  studentName: ['student_name', optionalText],
+  teacherName: ['teacher_name', optionalText],
+} as const;
 
 /** One class diary entry. */
-export interface DiaryEntry {
-  /** 0 when the backend sent none. */
-  id: number;
-  title: string | null;
-  description: string | null;
-  /** As sent, normally YYYY-MM-DD. */
-  entryDate: string | null;
-  studentName: string | null;
-  teacherName: string | null;
-}
+export type DiaryEntry = RecordOf<typeof FIELDS>;
+
+const readFields = decoderOf(FIELDS);
 
 export const DiaryEntry = {
   fromJson(json: JsonObject): DiaryEntry {
     // Read for their type only: a wrongly typed id fails the whole load.
     for (const field of ['student_id', 'teacher_id', 'school_id']) optionalInt(json, field);
-    return {
-      id: optionalInt(json, 'id') ?? 0,
-      title: optionalText(json, 'title'),
-      description: optionalText(json, 'description'),
-      entryDate: optionalText(json, 'entry_date'),
-      studentName: optionalText(json, 'student_name'),
-      teacherName: optionalText(json, 'teacher_name'),
-    };
+    return readFields(json);
   },
 };
 

@@ -1,5 +1,5 @@
 import { calendar, flag, gift, people, school, sparkles, trophy } from 'ionicons/icons';
-import { optionalInt, optionalText, textOr, type JsonObject } from '@core/utils/json';
+import { decoderOf, optionalInt, optionalText, text, type JsonObject, type RecordOf } from '@core/utils/json';
 
 /** What an event's icon shows; `EVENT_ICONS` gives the ionicon drawn for each. */
 export type EventIconName = 'flag' | 'cake' | 'celebration' | 'group' | 'school' | 'trophy' | 'event';
@@ -63,17 +63,21 @@ const EVENT_COLORS: ReadonlyMap<string, string> = new Map([
 const DEFAULT_EVENT_COLOR = '#7C3AED';
 
 /** What the backend sends of an event and the app keeps. */
-export type EventRecordFields = {
-  readonly title: string;
-  readonly eventDate: string | null;
-  readonly endDate: string | null;
-  readonly description: string | null;
-  readonly eventType: string | null;
-  readonly category: string | null;
-  readonly status: string | null;
+const FIELDS = {
+  title: ['title', text],
+  eventDate: ['event_date', optionalText],
+  endDate: ['end_date', optionalText],
+  description: ['description', optionalText],
+  eventType: ['event_type', optionalText],
+  category: ['category', optionalText],
+  status: ['status', optionalText],
   /** Null for school-wide events. */
-  readonly classId: number | null;
-};
+  classId: ['class_id', optionalInt],
+} as const;
+
+export type EventRecordFields = RecordOf<typeof FIELDS>;
+
+const readFields = decoderOf(FIELDS);
 
 /** What the calendar shows of an event, worked out from its fields on every read. */
 type EventDisplay = {
@@ -123,15 +127,6 @@ export const EventRecord = {
     // Read only to reject a malformed event; the app does not keep them.
     optionalInt(json, 'id');
     optionalInt(json, 'school_id');
-    return EventRecord.of({
-      title: textOr(json, 'title', ''),
-      eventDate: optionalText(json, 'event_date'),
-      endDate: optionalText(json, 'end_date'),
-      description: optionalText(json, 'description'),
-      eventType: optionalText(json, 'event_type'),
-      category: optionalText(json, 'category'),
-      status: optionalText(json, 'status'),
-      classId: optionalInt(json, 'class_id'),
-    });
+    return EventRecord.of(readFields(json));
   },
 };

@@ -15,16 +15,21 @@ beforeEach(async () => {
 const sent = () => server.requests.map((r) => ({ method: r.method, url: r.url, body: r.body, auth: r.headers.authorization }));
 
 describe('RazorpayService', () => {
-  it('reads the payment configuration as it comes', async () => {
+  it('reads the key id of the payment configuration', async () => {
     server.respond({ body: '{"key_id":"rzp_test_1","extra":true}' });
-    expect(await new RazorpayService(client).getConfig()).toEqual({ key_id: 'rzp_test_1', extra: true });
+    expect(await new RazorpayService(client).getConfig()).toEqual({ keyId: 'rzp_test_1' });
     expect(sent()).toEqual([{ method: 'GET', url: '/api/razorpay-config', body: '', auth: 'Bearer parent-token' }]);
   });
 
   it('creates an order for the fee with an empty JSON body', async () => {
     server.respond({ body: '{"order_id":"order_9","amount":150000}' });
-    expect(await new RazorpayService(client).createOrder(42)).toEqual({ order_id: 'order_9', amount: 150000 });
+    expect(await new RazorpayService(client).createOrder(42)).toEqual({ orderId: 'order_9', amount: 150000 });
     expect(sent()).toEqual([{ method: 'POST', url: '/fees/42/create-razorpay-order', body: '{}', auth: 'Bearer parent-token' }]);
+  });
+
+  it('fails an order whose amount is not an integer', async () => {
+    server.respond({ body: '{"order_id":"order_9","amount":"150000"}' });
+    await expect(new RazorpayService(client).createOrder(42)).rejects.toThrow('Field "amount": expected an integer or null, got string "150000"');
   });
 
   it('posts the three checkout values for verification and accepts any success answer', async () => {

@@ -1,5 +1,5 @@
 import { formatDate } from '@core/utils/formats';
-import { DecodeError, isJsonObject, optionalText, requireInt, type Json, type JsonObject } from '@core/utils/json';
+import { DecodeError, decoderOf, isJsonObject, optionalText, requireInt, type Json, type JsonObject } from '@core/utils/json';
 
 /** A fee's receipt. Absent parts and fields read as null. */
 export interface Receipt {
@@ -55,24 +55,26 @@ function amountOf(value: Json | undefined): number | null {
   return value;
 }
 
+const readFee = decoderOf({
+  feeCategory: ['fee_category', optionalText],
+  amount: ['amount', (json: JsonObject, key: string) => amountOf(json[key])],
+  dueDate: ['due_date', optionalText],
+  status: ['status', optionalText],
+} as const);
+const readStudent = decoderOf({ name: ['name', optionalText], admissionNo: ['admission_no', optionalText] } as const);
+const readTransaction = decoderOf({ transactionId: ['transaction_id', optionalText], datePaid: paymentDateOf } as const);
+
 /** Fails on a part that is not an object, then on an amount that is not a number. */
 export function decodeReceipt(json: JsonObject): Receipt {
   const fee = part(json, 'fee');
   const student = part(json, 'student');
   const transaction = part(json, 'transaction');
-  return {
-    fee: {
-      feeCategory: optionalText(fee, 'fee_category'),
-      amount: amountOf(fee.amount),
-      dueDate: optionalText(fee, 'due_date'),
-      status: optionalText(fee, 'status'),
-    },
-    student: { name: optionalText(student, 'name'), admissionNo: optionalText(student, 'admission_no') },
-    transaction: { transactionId: optionalText(transaction, 'transaction_id'), datePaid: paymentDateOf(transaction) },
-  };
+  return { fee: readFee(fee), student: readStudent(student), transaction: readTransaction(transaction) };
 }
 
 /** An entry of the public school list. */
-export function decodeSchool(json: JsonObject): ReceiptSchool {
-  return { id: requireInt(json, 'id'), name: optionalText(json, 'name'), logoUrl: optionalText(json, 'logo_url') };
-}
+export const decodeSchool: (json: JsonObject) => ReceiptSchool = decoderOf({
+  id: ['id', requireInt],
+  name: ['name', optionalText],
+  logoUrl: ['logo_url', optionalText],
+} as const);

@@ -11,7 +11,7 @@ export class ReceiptService {
     return decodeReceipt(await this.client.get(`/fees/${feeId}/receipt`));
   }
 
-  getPublicSchools(): Promise<Json[]> {
+  private getPublicSchools(): Promise<Json[]> {
     return this.client.getList('/api/admission/public/schools');
   }
 

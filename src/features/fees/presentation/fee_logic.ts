@@ -1,9 +1,7 @@
 // The fee rows' and the payment's decisions, kept free of any screen so they
 // are checked as tables: which fees are listed, what each row offers, the
 // checkout options, and the receipt's display values (shared with the PDF).
-import { AppException } from '@core/network/errors';
 import { formatAmount, formatDate } from '@core/utils/formats';
-import { optionalInt, textOr, type JsonObject } from '@core/utils/json';
 import type { Fee } from '../data/fee';
 import type { Receipt, ReceiptSchool } from '../data/receipt';
 
@@ -22,9 +20,6 @@ const FEE_COLORS = {
 } as const;
 
 export const INVALID_FEE_TEXT = 'Invalid fee record.';
-const GATEWAY_FAILURE_TEXT = 'Failed to initialize payment gateway.';
-const CHECKOUT_NAME = 'Halvenor Pro';
-const CHECKOUT_DESCRIPTION_FALLBACK = 'Fee Payment';
 
 /** The id a row is matched with against the fee being processed; a missing id counts as 0. */
 export function feeRowId(fee: Fee): number {
@@ -79,36 +74,8 @@ export function feeRowKind(fee: Fee, onlinePaymentEnabled: boolean): FeeRowKind 
   return { kind: 'status', pill: statusPill(fee.status) };
 }
 
-/** Exactly the entries the checkout is opened with, in this order. */
-export interface CheckoutOptions {
-  key: string;
-  amount: number;
-  order_id: string;
-  name: string;
-  description: string;
-  prefill: { email: string };
-}
-
-/**
- * Checkout options from the payment configuration and the order. The amount
- * must be a JSON integer (missing counts as 0) and is passed on in whatever
- * unit the order states; no key or no order id means the gateway cannot open.
- * The child's name describes the payment.
- */
-export function buildCheckoutOptions(config: JsonObject, order: JsonObject, studentName: string | null, user: Pick<FeeUser, 'email'>): CheckoutOptions {
-  const key = textOr(config, 'key_id', '');
-  const orderId = textOr(order, 'order_id', '');
-  const amount = optionalInt(order, 'amount') ?? 0;
-  if (key === '' || orderId === '') throw new AppException(GATEWAY_FAILURE_TEXT);
-  return {
-    key,
-    amount,
-    order_id: orderId,
-    name: CHECKOUT_NAME,
-    description: studentName ?? CHECKOUT_DESCRIPTION_FALLBACK,
-    prefill: { email: user.email },
-  };
-}
+// The demo backend's fee suite builds its checkout options from here, out of the answers it got.
+export { buildCheckoutOptions } from '../data/razorpay_service';
 
 /** "INR " and two decimals; missing counts as 0. */
 function receiptAmountText(amount: number | null): string {

@@ -31,10 +31,10 @@ beforeEach(() => {
   root = createRoot(container);
   service = {
     orders: [],
-    getConfig: async () => ({ key_id: 'rzp_test' }),
+    getConfig: async () => ({ keyId: 'rzp_test' }),
     createOrder: async (id: number) => {
       service.orders.push(id);
-      return { order_id: `order_${id}`, amount: 100 };
+      return { orderId: `order_${id}`, amount: 100 };
     },
     verifyPayment: async () => undefined,
   };

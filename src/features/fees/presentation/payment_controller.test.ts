@@ -5,6 +5,7 @@ import type { JsonObject } from '@core/utils/json';
 import { makeFee } from '@testing/factories/fees';
 import { flushAsync } from '@testing/flush';
 import { decodeFee } from '../data/fee';
+import { PaymentConfig, PaymentOrder } from '../data/razorpay_service';
 import { PaymentController, type PaymentHost, type PaymentService } from './payment_controller';
 
 /** A promise the test settles by hand. */
@@ -27,17 +28,18 @@ class FakeService implements PaymentService {
   calls: string[] = [];
   verifications: [number, string, string, string][] = [];
 
-  async getConfig(): Promise<JsonObject> {
+  // Answers are read as the service reads them.
+  async getConfig(): Promise<PaymentConfig> {
     this.calls.push('config');
     if (this.config instanceof Error) throw this.config;
-    return this.config;
+    return PaymentConfig.fromJson(this.config);
   }
 
-  async createOrder(feeId: number): Promise<JsonObject> {
+  async createOrder(feeId: number): Promise<PaymentOrder> {
     this.calls.push(`order ${feeId}`);
     if (this.orderGate) await this.orderGate;
     if (this.order instanceof Error) throw this.order;
-    return this.order;
+    return PaymentOrder.fromJson(this.order);
   }
 
   async verifyPayment(feeId: number, orderId: string, paymentId: string, signature: string): Promise<void> {

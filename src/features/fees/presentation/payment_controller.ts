@@ -4,7 +4,8 @@ import type { CheckoutFailure, CheckoutSuccess, CheckoutWallet, PaymentCheckout 
 import { Controller } from '@core/ui/controller';
 import type { Fee } from '../data/fee';
 import type { RazorpayService } from '../data/razorpay_service';
-import { buildCheckoutOptions, feeRowId, INVALID_FEE_TEXT, type FeeUser } from './fee_logic';
+import { checkoutOptions } from '../data/razorpay_service';
+import { feeRowId, INVALID_FEE_TEXT, type FeeUser } from './fee_logic';
 
 /** What the payment flow needs from the screen that hosts it (the parent dashboard). */
 export interface PaymentHost {
@@ -89,7 +90,7 @@ export class PaymentController extends Controller<PaymentState> {
     try {
       const config = await this.service.getConfig();
       const order = await this.service.createOrder(id);
-      const options = buildCheckoutOptions(config, order, this.host.getStudentName(), this.host.getUser());
+      const options = checkoutOptions(config, order, this.host.getStudentName(), this.host.getUser());
       // Once the dashboard has closed nobody listens for the outcome, so a
       // payment taken in a checkout opened now would never be verified.
       if (!this.shown()) {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '@core/utils/json';
 import { fetchHomework, HomeworkItem, type HomeworkSource } from './homework_item';
 
 describe('HomeworkItem.fromJson', () => {
@@ -22,7 +21,7 @@ describe('fetchHomework', () => {
     const source: HomeworkSource = {
       getRecentHomework: async (...args) => {
         asked.push(args);
-        return [{ id: 1 } as JsonObject];
+        return [HomeworkItem.fromJson({ id: 1 })];
       },
     };
     await fetchHomework(source, null, null, { from: '2024-02-01', to: '2024-02-29' });

@@ -1,41 +1,31 @@
-import { lenientInt, optionalText, type JsonObject } from '@core/utils/json';
+import { decoderOf, lenientInt, optionalText, type JsonObject, type RecordOf } from '@core/utils/json';
+
+const FIELDS = {
+  /** For read tracking; an item without an integer id is never marked. */
+  id: ['id', lenientInt],
+  title: ['title', optionalText],
+  /** Date-time text of the card's date box. */
+  createdAt: ['created_at', optionalText],
+  dueDate: ['due_date', optionalText],
+  /** "content", else "description". */
+  instructions: (json: JsonObject) => optionalText(json, 'content') ?? optionalText(json, 'description'),
+  /** Several addresses joined by "|||". */
+  attachmentUrl: ['attachment_url', optionalText],
+} as const;
 
 /** One homework post of a classroom. */
-export interface HomeworkItem {
-  /** For read tracking; an item without an integer id is never marked. */
-  id: number | null;
-  title: string | null;
-  /** Date-time text of the card's date box. */
-  createdAt: string | null;
-  dueDate: string | null;
-  /** "content", else "description". */
-  instructions: string | null;
-  /** Several addresses joined by "|||". */
-  attachmentUrl: string | null;
-}
+export type HomeworkItem = RecordOf<typeof FIELDS>;
 
-export const HomeworkItem = {
-  fromJson(json: JsonObject): HomeworkItem {
-    return {
-      id: lenientInt(json, 'id'),
-      title: optionalText(json, 'title'),
-      createdAt: optionalText(json, 'created_at'),
-      dueDate: optionalText(json, 'due_date'),
-      instructions: optionalText(json, 'content') ?? optionalText(json, 'description'),
-      attachmentUrl: optionalText(json, 'attachment_url'),
-    };
-  },
-};
+export const HomeworkItem = { fromJson: decoderOf(FIELDS) };
 
 /** The dashboard service's homework request, which this screen shares. */
 export interface HomeworkSource {
-  getRecentHomework(classroomId: number, studentId: number | null | undefined, options: { dateFrom?: string | null; dateTo?: string | null; perPage?: number }): Promise<JsonObject[]>;
+  getRecentHomework(classroomId: number, studentId: number | null | undefined, options: { dateFrom?: string | null; dateTo?: string | null; perPage?: number }): Promise<HomeworkItem[]>;
 }
 
 const HOMEWORK_PAGE_SIZE = 100;
 
 /** Up to 100 items of the classroom (and child), in server order, optionally within a date range. */
-export async function fetchHomework(source: HomeworkSource, classroomId: number | null, studentId: number | null, range: { from: string; to: string } | null): Promise<HomeworkItem[]> {
-  const items = await source.getRecentHomework(classroomId ?? 0, studentId, { perPage: HOMEWORK_PAGE_SIZE, dateFrom: range?.from ?? null, dateTo: range?.to ?? null });
-  return items.map((item) => HomeworkItem.fromJson(item));
+export function fetchHomework(source: HomeworkSource, classroomId: number | null, studentId: number | null, range: { from: string; to: string } | null): Promise<HomeworkItem[]> {
+  return source.getRecentHomework(classroomId ?? 0, studentId, { perPage: HOMEWORK_PAGE_SIZE, dateFrom: range?.from ?? null, dateTo: range?.to ?? null });
 }

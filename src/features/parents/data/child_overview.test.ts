@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '@core/utils/json';
-import { decodeChildCard, decodeRecentActivity, decodeRecentAnnouncement, decodeRecentHomework, decodeUpcomingEvent, SkillEntries } from './child_overview';
+import { HomeworkItem } from '@features/homework';
+import { decodeChildCard, MonthEvent, RecentActivity, RecentAnnouncement, RecentHomework, StudentDashboard } from './child_overview';
+
+const decodeRecentHomework = (json: JsonObject) => RecentHomework.of(HomeworkItem.fromJson(json));
+const decodeRecentActivity = RecentActivity.fromJson;
+const decodeRecentAnnouncement = RecentAnnouncement.fromJson;
+const decodeUpcomingEvent = (json: JsonObject) => MonthEvent.fromJson(json).event;
 
 describe('the child card', () => {
   it.each<[string, JsonObject, string | null]>([
@@ -48,9 +54,34 @@ describe('the recent items', () => {
   });
 });
 
-it('keeps the skill entries as sent, for the skills screen to read', () => {
-  const skills = SkillEntries.fromDashboard({ performance: [{ id: 1, category: 'Reading', grade: 'A' }, 'junk', { id: 'bad' }] });
-  expect(skills.count).toBe(2);
-  expect(skills.toJson()).toEqual([{ id: 1, category: 'Reading', grade: 'A' }, { id: 'bad' }]);
-  expect(SkillEntries.fromDashboard({ performance: {} }).count).toBe(0);
+describe('the student dashboard', () => {
+  it('reads the skill entries it can, leaving out the others without failing', () => {
+    const dashboard = StudentDashboard.fromJson({ performance: [{ id: 1, category: 'Reading', grade: 'A' }, 'junk', { id: 'bad' }] });
+    expect(dashboard.skills).toEqual([{ id: 1, category: 'Reading', grade: 'A', remarks: null }]);
+    expect(StudentDashboard.fromJson({ performance: {} }).skills).toEqual([]);
+  });
+
+  it.each<[string, JsonObject, number | null]>([
+    ['the listed homework', { homework: [{ id: 1 }, 2] }, 2],
+    ['none without a list', { homework: { id: 1 } }, null],
+    ['none when missing', {}, null],
+  ])('counts %s', (_case, json, total) => {
+    expect(StudentDashboard.fromJson(json).homeworkTotal).toBe(total);
+  });
+
+  it.each<[string, JsonObject, number | null]>([
+    ['an integer classroom id', { student: { classroom_id: 4 } }, 4],
+    ['none for null', { student: { classroom_id: null } }, null],
+    ['none without a student object', { student: 'x' }, null],
+  ])('takes %s', (_case, json, classroomId) => {
+    expect(StudentDashboard.fromJson(json).classroomId).toBe(classroomId);
+  });
+
+  it.each<[string, JsonObject, string]>([
+    ['a classroom id that is text', { student: { classroom_id: '4' } }, '"classroom_id"'],
+    ['a fee list that is not a list', { fees: {} }, '"fees"'],
+    ['the fees before the classroom', { fees: 'x', student: { classroom_id: 1.5 } }, '"fees"'],
+  ])('fails on %s', (_case, json, field) => {
+    expect(() => StudentDashboard.fromJson(json)).toThrow(field);
+  });
 });

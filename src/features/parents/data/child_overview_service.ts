@@ -1,21 +1,10 @@
 import { AppException } from '@core/network/errors';
-import { isJsonObject, optionalInt, textOr, type JsonObject } from '@core/utils/json';
 import { upcomingMonths } from '@core/utils/formats';
 import type { UserProfile } from '@features/auth';
 import type { EventRecord } from '@features/events';
-import { combinedFees } from '@features/fees';
 import type { Student } from '@features/students';
 import { attendanceText, NO_ATTENDANCE_TEXT, selectUpcomingEvents } from './overview_rules';
-import {
-  decodeChildCard,
-  decodeRecentActivity,
-  decodeRecentAnnouncement,
-  decodeRecentHomework,
-  decodeUpcomingEvent,
-  SkillEntries,
-  type ChildOverview,
-  type RecentAnnouncement,
-} from './child_overview';
+import { RecentHomework, type ChildOverview, type MonthEvent, type RecentAnnouncement } from './child_overview';
 import type { ParentProfile } from './parent_profile';
 import type { ParentDashboardService } from './parent_dashboard_service';
 import type { ParentsService } from './parents_service';
@@ -55,11 +44,7 @@ export class ChildOverviewService {
     const selectedIndex = children.findIndex((child) => child.id === childId);
     if (selectedIndex < 0) throw new AppException(CHILD_NOT_LINKED_TEXT);
     const child = children[selectedIndex];
-    const dashboard = await this.dashboard.getStudentDashboard(childId);
-    const card = decodeChildCard(dashboard);
-    // An unreadable fee list fails the load rather than reading as "nothing owed".
-    const fees = combinedFees(dashboard);
-    const classroomId = isJsonObject(dashboard.student) ? optionalInt(dashboard.student, 'classroom_id') : null;
+    const { card, fees, classroomId, homeworkTotal, skills } = await this.dashboard.getStudentDashboard(childId);
 
     let overview: Pick<ChildOverview, 'recentHomework' | 'recentActivities' | 'teacherName' | 'className' | 'upcomingEvents' | 'announcements'> = {
       recentHomework: [],
@@ -70,8 +55,8 @@ export class ChildOverviewService {
       announcements: [],
     };
     if (classroomId !== null) {
-      const recentHomework = (await this.dashboard.getRecentHomework(classroomId, childId)).map(decodeRecentHomework);
-      const recentActivities = (await this.dashboard.getRecentActivities(classroomId)).map(decodeRecentActivity);
+      const recentHomework = (await this.dashboard.getRecentHomework(classroomId, childId)).map(RecentHomework.of);
+      const recentActivities = await this.dashboard.getRecentActivities(classroomId);
       const teacherName = await this.teacherName(classroomId);
       const className = await this.className(classroomId);
       const upcomingEvents = await this.upcomingEvents(classroomId);
@@ -86,7 +71,6 @@ export class ChildOverviewService {
       todayAttendance = NO_ATTENDANCE_TEXT;
     }
 
-    const homework = dashboard.homework;
     return {
       parent,
       children,
@@ -96,8 +80,8 @@ export class ChildOverviewService {
       classroomId,
       fees,
       todayAttendance,
-      skills: SkillEntries.fromDashboard(dashboard),
-      homeworkTotal: Array.isArray(homework) ? homework.length : null,
+      skills,
+      homeworkTotal,
       ...overview,
     };
   }
@@ -109,12 +93,12 @@ export class ChildOverviewService {
 
   /** The school logo for the drawer header, or "" when the school has none. */
   async schoolLogoUrl(schoolId: number): Promise<string> {
-    return textOr(await this.dashboard.getSchool(schoolId), 'logo_url', '');
+    return (await this.dashboard.getSchool(schoolId)).logoUrl;
   }
 
   private async className(classroomId: number): Promise<string> {
     try {
-      return textOr(await this.dashboard.getClassroom(classroomId), 'name', '-');
+      return (await this.dashboard.getClassroomName(classroomId)).name ?? '-';
     } catch {
       return '-';
     }
@@ -122,16 +106,14 @@ export class ChildOverviewService {
 
   private async teacherName(classroomId: number): Promise<string> {
     try {
-      const classroom = await this.dashboard.getClassroom(classroomId);
-      const teacherId = optionalInt(classroom, 'teacher_id');
+      const { teacherId } = await this.dashboard.getClassroomTeacher(classroomId);
       if (teacherId === null) return '-';
       const teacher = await this.dashboard.getTeacher(teacherId);
-      const userId = optionalInt(teacher, 'user_id');
-      if (userId !== null) {
-        const name = textOr(await this.dashboard.getUser(userId), 'name', '').trim();
+      if (teacher.userId !== null) {
+        const name = ((await this.dashboard.getUser(teacher.userId)).name ?? '').trim();
         if (name !== '') return name;
       }
-      return textOr(teacher, 'name', '-');
+      return teacher.name ?? '-';
     } catch {
       return '-';
     }
@@ -139,7 +121,7 @@ export class ChildOverviewService {
 
   private async announcements(schoolId: number): Promise<RecentAnnouncement[]> {
     try {
-      return (await this.dashboard.getParentAnnouncements(schoolId)).map(decodeRecentAnnouncement);
+      return await this.dashboard.getParentAnnouncements(schoolId);
     } catch {
       return [];
     }
@@ -148,7 +130,7 @@ export class ChildOverviewService {
   private async upcomingEvents(classroomId: number): Promise<EventRecord[]> {
     try {
       const now = new Date();
-      const events: JsonObject[] = [];
+      const events: MonthEvent[] = [];
       for (const month of upcomingMonths(now)) {
         try {
           events.push(...(await this.dashboard.getMonthEvents(month)));
@@ -156,7 +138,7 @@ export class ChildOverviewService {
           // A month that fails is left out; the other still counts.
         }
       }
-      return selectUpcomingEvents(events, classroomId, now).map(decodeUpcomingEvent);
+      return selectUpcomingEvents(events, classroomId, now);
     } catch {
       return [];
     }

@@ -38,10 +38,16 @@ describe('getOnlinePaymentEnabled', () => {
 });
 
 describe('getStudentDashboard', () => {
-  it('gives the dashboard object unchanged', async () => {
-    const dashboard = { student: { name: 'Asha', classroom_id: 2 }, homework: [{ id: 1 }], fees: [], extra: 5 };
+  it('reads the card, fees, classroom, homework total and skills of the dashboard', async () => {
+    const dashboard = { student: { name: 'Asha', classroom_id: 2 }, homework: [{ id: 1 }], fees: [], performance: [{ id: 3, category: 'Art' }, { id: 'x' }], extra: 5 };
     server.respond({ body: JSON.stringify(dashboard) });
-    expect(await service().getStudentDashboard(4)).toEqual(dashboard);
+    expect(await service().getStudentDashboard(4)).toEqual({
+      card: { name: 'Asha', dob: null, admissionNo: null, photo: null },
+      fees: [],
+      classroomId: 2,
+      homeworkTotal: 1,
+      skills: [{ id: 3, category: 'Art', grade: null, remarks: null }],
+    });
     expect(sent()).toEqual(['GET /parents/student/4/dashboard']);
   });
 
@@ -82,7 +88,10 @@ describe('homework and activities requests', () => {
 
   it.each(calls)('$name keeps only the object items, in order', async ({ call }) => {
     server.respond({ body: JSON.stringify({ items: [{ id: 3, title: 'B' }, 7, null, [1], { id: 1, title: 'A' }], total: 5 }) });
-    expect(await call(service())).toEqual([{ id: 3, title: 'B' }, { id: 1, title: 'A' }]);
+    expect((await call(service())).map((item) => [item.id, item.title])).toEqual([
+      [3, 'B'],
+      [1, 'A'],
+    ]);
   });
 
   it.each(
@@ -100,7 +109,8 @@ describe('homework and activities requests', () => {
 
 describe("the dashboard's own reads", () => {
   it.each<{ name: string; call: (s: ParentDashboardService) => Promise<unknown>; url: string }>([
-    { name: 'a classroom', call: (s) => s.getClassroom(5), url: '/classrooms/5' },
+    { name: 'a classroom for its name', call: (s) => s.getClassroomName(5), url: '/classrooms/5' },
+    { name: 'a classroom for its teacher', call: (s) => s.getClassroomTeacher(5), url: '/classrooms/5' },
     { name: 'a teacher', call: (s) => s.getTeacher(8), url: '/teachers/8' },
     { name: 'a user', call: (s) => s.getUser(30), url: '/users/30' },
     { name: 'a school', call: (s) => s.getSchool(3), url: '/api/school/3' },
@@ -115,14 +125,14 @@ describe("the dashboard's own reads", () => {
 
   it("keeps a month's event objects only, and the announcements meant for parents, in server order", async () => {
     server.respond({ body: JSON.stringify([{ id: 2, status: 'Published' }, 'x', null, { id: 1 }]) });
-    expect(await service().getMonthEvents('2025-12')).toEqual([{ id: 2, status: 'Published' }, { id: 1 }]);
+    expect((await service().getMonthEvents('2025-12')).map((event) => event.status)).toEqual(['published', '']);
     server.respond({ body: JSON.stringify([{ id: 1, target: 'All' }, { id: 2, target: 'Teacher' }, { id: 3 }, 4]) });
-    expect((await service().getParentAnnouncements(3)).map((item) => item.id)).toEqual([1, 3]);
+    expect((await service().getParentAnnouncements(3)).map((item) => item.readId)).toEqual([1, 3]);
   });
 
   it('passes failures on, for the overview to decide what each costs', async () => {
     server.respond({ status: 503, body: 'busy' });
     await expect(service().getMonthEvents('2025-12')).rejects.toThrow('API error: 503 busy');
-    await expect(service().getClassroom(5)).rejects.toThrow('API error: 503 busy');
+    await expect(service().getClassroomName(5)).rejects.toThrow('API error: 503 busy');
   });
 });

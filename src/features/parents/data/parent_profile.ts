@@ -1,20 +1,13 @@
-import { optionalText, requireInt, type JsonObject } from '@core/utils/json';
+import { decoderOf, optionalText, requireInt, type RecordOf } from '@core/utils/json';
+
+const FIELDS = {
+  id: ['id', requireInt],
+  userId: ['user_id', requireInt],
+  fatherPhone: ['father_phone', optionalText],
+  motherPhone: ['mother_phone', optionalText],
+} as const;
 
 /** The signed-in parent's own record. */
-export type ParentProfile = {
-  readonly id: number;
-  readonly userId: number;
-  readonly fatherPhone: string | null;
-  readonly motherPhone: string | null;
-};
+export type ParentProfile = RecordOf<typeof FIELDS>;
 
-export const ParentProfile = {
-  fromJson(json: JsonObject): ParentProfile {
-    return {
-      id: requireInt(json, 'id'),
-      userId: requireInt(json, 'user_id'),
-      fatherPhone: optionalText(json, 'father_phone'),
-      motherPhone: optionalText(json, 'mother_phone'),
-    };
-  },
-};
+export const ParentProfile = { fromJson: decoderOf(FIELDS) };

@@ -1,5 +1,5 @@
 import { ApiClient, type QueryParameters } from '@core/network/api_client';
-import { DecodeError, isJsonObject, type Json, type JsonObject } from '@core/utils/json';
+import { DecodeError, isJsonObject, requireObjects, type Json, type JsonObject } from '@core/utils/json';
 import { Student } from '@features/students';
 import { ParentProfile } from './parent_profile';
 
@@ -29,6 +29,6 @@ export class ParentsService {
   /** The parent's children in server order. */
   async getStudentsByParent(parentId: number, schoolId: number | null | undefined): Promise<Student[]> {
     const list = await this.client.getList(`/parents/${parentId}/students`, schoolQuery(schoolId));
-    return list.map((value, index) => Student.fromJson(elementObject('students', index, value)));
+    return requireObjects('students', list, Student.fromJson);
   }
 }

@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { Json, JsonObject } from '@core/utils/json';
+import { isJsonObject, type Json, type JsonObject } from '@core/utils/json';
 import { parseIsoInstant, upcomingMonths } from '@core/utils/formats';
-import { NO_ATTENDANCE_TEXT, attendanceText, selectUpcomingEvents } from '../data/overview_rules';
+import { MonthEvent, TodayAttendance } from '../data/child_overview';
+import { NO_ATTENDANCE_TEXT, attendanceText as attendanceOf, selectUpcomingEvents as selectUpcoming } from '../data/overview_rules';
 import { parentAnnouncements } from '../data/parent_dashboard_service';
 import { TAB_CHAT, TAB_EVENTS, TAB_FEES, attendanceTone, notificationAction, pickerAvatarColor, swipeTarget } from './dashboard_rules';
+
+// The rules see records; these read the lists the way the service does.
+const attendanceText = (list: Json[], childId: number) => attendanceOf(list.filter(isJsonObject).map(TodayAttendance.fromJson), childId);
+const selectUpcomingEvents = (events: JsonObject[], classroomId: number, now: Date) => selectUpcoming(events.map(MonthEvent.fromJson), classroomId, now);
 
 describe('notification routing', () => {
   it.each([
@@ -93,7 +98,7 @@ describe("today's attendance", () => {
     ['half day', NO_ATTENDANCE_TEXT],
     [null, NO_ATTENDANCE_TEXT],
   ])('status %j reads %j', (status, text) => {
-    expect(attendanceText(list(status) as never, 21)).toBe(text);
+    expect(attendanceText(list(status) as Json[], 21)).toBe(text);
   });
 
   it('has no record for a child missing from the list or listed under a text id', () => {
@@ -122,7 +127,7 @@ it('keeps announcements for All, Parent and without target, compared exactly', (
     'not an object',
     { id: 6, target: null },
   ];
-  expect(parentAnnouncements(list).map((item) => item.id)).toEqual([1, 2, 4, 6]);
+  expect(parentAnnouncements(list).map((item) => item.readId)).toEqual([1, 2, 4, 6]);
 });
 
 describe('swiping the profile card', () => {

@@ -11,14 +11,9 @@ import { makeParent, makeStudent } from '@testing/factories/students';
 import { makeUser } from '@testing/factories/users';
 import { fakeBackend, testClient } from '@testing/fake_backend';
 import { viewHost } from '@testing/view_host';
-import {
-  decodeChildCard,
-  decodeRecentActivity,
-  decodeRecentAnnouncement,
-  decodeRecentHomework,
-  decodeUpcomingEvent,
-  SkillEntries,
-} from '../data/child_overview';
+import { HomeworkItem } from '@features/homework';
+import { PerformanceRecord } from '@features/performance';
+import { decodeChildCard, MonthEvent, RecentActivity, RecentAnnouncement, RecentHomework } from '../data/child_overview';
 import { ChildOverviewService } from '../data/child_overview_service';
 import { ParentDashboardService } from '../data/parent_dashboard_service';
 import { ParentsService } from '../data/parents_service';
@@ -130,11 +125,11 @@ function render(overrides: Partial<HomeFixture> = {}): void {
     teacherName: fixture.teacherName,
     todayAttendance: fixture.todayAttendance,
     fees: overrides.childDashboard && !overrides.fees ? combinedFees(overrides.childDashboard) : fixture.fees,
-    recentHomework: fixture.recentHomework.map(decodeRecentHomework),
-    recentActivities: fixture.recentActivities.map(decodeRecentActivity),
-    upcomingEvents: fixture.upcomingEvents.map(decodeUpcomingEvent),
-    announcements: fixture.announcements.map(decodeRecentAnnouncement),
-    skills: SkillEntries.fromDashboard(fixture.childDashboard),
+    recentHomework: fixture.recentHomework.map((item) => RecentHomework.of(HomeworkItem.fromJson(item))),
+    recentActivities: fixture.recentActivities.map(RecentActivity.fromJson),
+    upcomingEvents: fixture.upcomingEvents.map((item) => MonthEvent.fromJson(item).event),
+    announcements: fixture.announcements.map(RecentAnnouncement.fromJson),
+    skills: PerformanceRecord.readable(Array.isArray(fixture.childDashboard.performance) ? fixture.childDashboard.performance : []),
     homeworkTotal: null,
     onlinePaymentEnabled: true,
     loadId: 1,

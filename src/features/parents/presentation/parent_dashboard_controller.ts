@@ -8,7 +8,7 @@ import { DiaryController, type DiaryService } from '@features/diary';
 import type { EventsDeps } from '@features/events';
 import { PaymentController, type Fee, type RazorpayService } from '@features/fees';
 import { MonthFilterController } from '@core/ui/month_filter_controller';
-import type { SkillEntries } from '../data/child_overview';
+import type { PerformanceRecord } from '@features/performance';
 import type { ChildOverviewService } from '../data/child_overview_service';
 import { ChildOverviewController, type DashboardOverview, type OverviewState } from './child_overview_controller';
 import { DashboardBadgesController } from './dashboard_badges_controller';
@@ -22,7 +22,7 @@ export interface DashboardNavigation {
   openActivities(classroomId: number, studentId: number | null): Promise<unknown>;
   openAnnouncements(schoolId: number | null): Promise<unknown>;
   openAttendance(studentId: number, schoolId: number): Promise<unknown>;
-  openSkills(skills: SkillEntries): Promise<unknown>;
+  openSkills(skills: readonly PerformanceRecord[]): Promise<unknown>;
   openSettings(fatherPhone: string | null, motherPhone: string | null): Promise<unknown>;
   openReceipt(fee: Fee, showMessage: (text: string) => void): Promise<unknown>;
   /** Settles when the chat screen closes. */

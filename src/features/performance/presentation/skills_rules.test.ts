@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '@core/utils/json';
 import { PerformanceRecord } from '../data/performance_record';
-import { gradeColor, gradeValue, readableRecords, skillCards } from './skills_rules';
+import { gradeColor, gradeValue, skillCards } from './skills_rules';
 
 const record = (json: JsonObject) => PerformanceRecord.fromJson(json);
-const shown = (entries: JsonObject[]) => skillCards(readableRecords(entries)).map((card) => [card.category, card.record.id, card.record.remarks]);
+const shown = (entries: JsonObject[]) => skillCards(PerformanceRecord.readable(entries)).map((card) => [card.category, card.record.id, card.record.remarks]);
 
 describe('PerformanceRecord.fromJson', () => {
   it('keeps id, category, grade and remarks, 0 and null when missing, the text form otherwise', () => {

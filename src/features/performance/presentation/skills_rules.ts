@@ -1,7 +1,6 @@
 // What the skills screen shows: the latest assessment per category, and the
 // grade's bar value and colour.
-import type { JsonObject } from '@core/utils/json';
-import { PerformanceRecord } from '../data/performance_record';
+import type { PerformanceRecord } from '../data/performance_record';
 
 /** The category of an assessment that names none. */
 const GENERAL_CATEGORY = 'General';
@@ -38,23 +37,6 @@ export function gradeValue(grade: string | null): number {
 
 export function gradeColor(grade: string | null): string {
   return gradeLook(grade).color;
-}
-
-/**
- * The entries that can be read. One with a present but non-integer "id",
- * "student_id" or "school_id" is left out, so one bad entry does not hide
- * the child's other skills.
- */
-export function readableRecords(entries: readonly JsonObject[]): PerformanceRecord[] {
-  const records: PerformanceRecord[] = [];
-  for (const entry of entries) {
-    try {
-      records.push(PerformanceRecord.fromJson(entry));
-    } catch {
-      // Left out, see above.
-    }
-  }
-  return records;
 }
 
 /**

@@ -4,13 +4,13 @@ import { useCardSurface } from '@core/theme/use_color_scheme';
 import { readableText, withAlpha } from '@core/ui/colors';
 import { FeedScreenFrame } from '@core/ui/feed/feed_views';
 import { Icon } from '@core/ui/icon';
-import type { JsonObject } from '@core/utils/json';
-import { gradeColor, gradeValue, readableRecords, skillCards, type SkillCard as SkillCardData } from './skills_rules';
+import type { PerformanceRecord } from '../data/performance_record';
+import { gradeColor, gradeValue, skillCards, type SkillCard as SkillCardData } from './skills_rules';
 import './skills.css';
 
-/** The child's latest assessment per skill, from the entries the dashboard already holds; no request. */
-export function SkillsScreen({ entries }: { entries: JsonObject[] }) {
-  const cards = useMemo(() => skillCards(readableRecords(entries)), [entries]);
+/** The child's latest assessment per skill, from the records the dashboard already holds; no request. */
+export function SkillsScreen({ records }: { records: readonly PerformanceRecord[] }) {
+  const cards = useMemo(() => skillCards(records), [records]);
   return (
     <FeedScreenFrame icon={starOutline} title="Skills & Remarks" testId="skills-screen">
       {cards.length === 0 ? (

@@ -4,6 +4,7 @@ import { applyScheme } from '@core/theme/applied_scheme';
 import { Navigator, NavigatorView } from '@core/ui/navigator';
 import type { JsonObject } from '@core/utils/json';
 import { viewHost } from '@testing/view_host';
+import { PerformanceRecord } from '../data/performance_record';
 import { SkillsScreen } from './skills_screen';
 
 describe('SkillsScreen', () => {
@@ -22,7 +23,7 @@ describe('SkillsScreen', () => {
   function open(entries: JsonObject[]): HTMLElement {
     const navigator = new Navigator(<div />);
     host.render(<NavigatorView navigator={navigator} />);
-    act(() => void navigator.push(<SkillsScreen entries={entries} />));
+    act(() => void navigator.push(<SkillsScreen records={PerformanceRecord.readable(entries)} />));
     const screen = host.element.querySelector<HTMLElement>('[data-testid="skills-screen"]');
     if (!screen) throw new Error('no skills screen');
     return screen;

@@ -1,23 +1,21 @@
 import type { ApiClient } from '@core/network/api_client';
-import { optionalInt, textOr, type JsonObject } from '@core/utils/json';
+import { decoderOf, optionalInt, text, type JsonObject, type RecordOf } from '@core/utils/json';
 
-export interface SplashSpec {
-  imageUrl: string;
-  durationSeconds: number;
-  splashId: number;
-}
+const FIELDS = {
+  imageUrl: ['image_url', text],
+  /** 5 when none is given. */
+  durationSeconds: ['duration_seconds', (json: JsonObject, key: string) => optionalInt(json, key) ?? 5],
+  splashId: ['id', (json: JsonObject, key: string) => optionalInt(json, key) ?? 0],
+} as const;
+
+/** The campaign to show: its picture, for how long, and its id for the report that it was seen. */
+export type SplashSpec = RecordOf<typeof FIELDS>;
 
 /**
  * Reads a "/api/splash/next" answer. A wrongly typed duration or id throws,
  * which fails the whole check (no splash).
  */
-export function readSplashAnswer(answer: JsonObject): SplashSpec {
-  return {
-    imageUrl: textOr(answer, 'image_url', ''),
-    durationSeconds: optionalInt(answer, 'duration_seconds') ?? 5,
-    splashId: optionalInt(answer, 'id') ?? 0,
-  };
-}
+export const readSplashAnswer: (answer: JsonObject) => SplashSpec = decoderOf(FIELDS);
 
 /** The sponsored splash: the next campaign for a user, and the report that it was seen. */
 export class SplashService {

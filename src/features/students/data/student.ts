@@ -1,24 +1,15 @@
-import { optionalInt, optionalText, requireInt, textOr, type JsonObject } from '@core/utils/json';
+import { decoderOf, optionalInt, optionalText, requireInt, text, type RecordOf } from '@core/utils/json';
+
+const FIELDS = {
+  id: ['id', requireInt],
+  name: ['name', text],
+  classroomId: ['classroom_id', optionalInt],
+  rollNo: ['roll_no', optionalInt],
+  status: ['status', text],
+  primaryContactPhone: ['primary_contact_phone', optionalText],
+} as const;
 
 /** One child as the backend lists it. */
-export type Student = {
-  readonly id: number;
-  readonly name: string;
-  readonly classroomId: number | null;
-  readonly rollNo: number | null;
-  readonly status: string;
-  readonly primaryContactPhone: string | null;
-};
+export type Student = RecordOf<typeof FIELDS>;
 
-export const Student = {
-  fromJson(json: JsonObject): Student {
-    return {
-      id: requireInt(json, 'id'),
-      name: textOr(json, 'name', ''),
-      classroomId: optionalInt(json, 'classroom_id'),
-      rollNo: optionalInt(json, 'roll_no'),
-      status: textOr(json, 'status', ''),
-      primaryContactPhone: optionalText(json, 'primary_contact_phone'),
-    };
-  },
-};
+export const Student = { fromJson: decoderOf(FIELDS) };

@@ -1,0 +1,1 @@
+export { HomeworkItem } from './data/homework_item';

@@ -1,0 +1,1 @@
+export { PerformanceRecord } from './data/performance_record';
