@@ -1,6 +1,6 @@
 // Fresh device: navigation to the first screen's content painted (element
 // timing "first-screen"), ours (the login screen) and the blank pages.
-import type { Browser } from '@playwright/test';
+import type { Browser, Request } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -19,24 +19,33 @@ export async function measureFirstScreen(browser: Browser, url: string): Promise
       for (const entry of list.getEntries()) {
         if (entry.identifier === 'first-screen' && window.__firstScreen === undefined) {
           window.__firstScreen = entry.renderTime || entry.loadTime || entry.startTime;
-          console.debug('first-screen ' + window.__firstScreen);
+          console.debug('first-screen ' + window.__firstScreen + ' ' + (performance.timeOrigin + window.__firstScreen));
         }
       }
     }).observe({ type: 'element', buffered: true });`);
     // Told through the console, so no script of the test runner is injected
     // into the page (and run on its main thread) while it is being measured.
     const told = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('first-screen '), timeout: 60_000 });
-    // Everything requested before the first screen showed counts, the entry
-    // script and stylesheet included (resource timing can miss those).
-    const assets: string[] = [];
-    let painted = false;
+    // Everything requested before the first screen was painted counts, the
+    // entry script and stylesheet included (resource timing can miss those).
+    // The paint is heard through the console a little later, so each request
+    // is judged by its own start time, not by when the runner heard of it.
+    const requests: Request[] = [];
+    let heard = false;
     page.on('request', (request) => {
-      const path = new URL(request.url()).pathname;
-      if (!painted && /\.(js|css)$/.test(path)) assets.push(path);
+      if (!heard && /\.(js|css)$/.test(new URL(request.url()).pathname)) requests.push(request);
     });
     await page.goto(url);
-    const ms = Number((await told).text().slice('first-screen '.length));
-    painted = true;
+    const [msText, paintedAt] = (await told).text().slice('first-screen '.length).split(' ');
+    heard = true;
+    const ms = Number(msText);
+    const assets: string[] = [];
+    for (const request of requests) {
+      await request.response().catch(() => null);
+      const { startTime } = request.timing();
+      // No start time known: counted, to err on the side of the budget.
+      if (!(startTime > 0) || startTime <= Number(paintedAt)) assets.push(new URL(request.url()).pathname);
+    }
     return { ms, assets };
   } finally {
     await context.close();

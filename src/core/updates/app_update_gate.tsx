@@ -11,6 +11,11 @@ import type { AppUpdateServiceDeps } from './app_update_service';
  */
 export const UPDATE_CHECK_LATEST_MS = 5000;
 
+/** Settles once a frame has been painted after this call (two animation frames). */
+function nextFrames(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}
+
 // Loaded only when an update is offered: the dialog brings Ionic's modal with it.
 const Dialog = lazyIonicScreen(() => import('./app_update_dialog').then((module) => module.AppUpdateDialog));
 
@@ -28,8 +33,15 @@ export function AppUpdateGate({ children, deps, startReady }: { children: ReactN
     // Counted from the gate's first commit, a frame before its first paint.
     const timer = setTimeout(check, UPDATE_CHECK_LATEST_MS);
     // Once the ready screen is painted in its fonts and the thread is free: its code and request
-    // are never part of that screen's start (nor of the gate's first frame).
-    void startReady.then(() => document.fonts?.ready).then(() => requestAnimationFrame(() => requestIdleCallback(check)));
+    // are never part of that screen's start (nor of the gate's first frame). Fonts are waited
+    // for only after the screen has had a frame: before its text is laid out no font load is
+    // pending yet, and `fonts.ready` would settle at once. The frame after the fonts is the one
+    // that shows the text; the check waits until it has been presented.
+    void startReady
+      .then(nextFrames)
+      .then(() => document.fonts?.ready)
+      .then(nextFrames)
+      .then(() => requestIdleCallback(check));
     return () => clearTimeout(timer);
   }, [controller, startReady]);
   return (

@@ -70,7 +70,8 @@ describe('AppUpdateGate: when the version check runs', () => {
     settle();
     await flushAsync();
     expect(urls).toEqual([]);
-    await advance(50);
+    // A frame for the screen, the fonts, then the frame that shows its text.
+    await advance(100);
     expect(urls).toHaveLength(1);
     expect(urls[0]).toContain('/api/app/latest-version?');
     await advance(UPDATE_CHECK_LATEST_MS * 3);
