@@ -3,9 +3,9 @@ import type { Locator, Page } from '@playwright/test';
 import { backendJson, expect, test, topScreen } from './fixtures';
 import { DashboardPage } from './pages/dashboard';
 import { LoginPage } from './pages/login';
+import { openStaffDashboard } from './pages/staff';
 
 const PARENT = { email: 'parent@tolvane.demo', password: 'parent123' };
-const TEACHER = { email: 'teacher@tolvane.demo', password: 'teacher123' };
 const AARAV = 'Aarav Sharma';
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const BLOCKING = ['serious', 'critical'];
@@ -309,19 +309,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
 
     test('staff dashboard', async ({ page, app, backend }) => {
-      const answer = await backendJson<Record<string, unknown> & { access_token: string }>(backend, '/api/login', { body: TEACHER });
-      await page.goto(app.url);
-      await new LoginPage(page).waitShown();
-      await page.evaluate(
-        ({ token, record }) => {
-          localStorage.setItem('secure:auth_token', token);
-          localStorage.setItem('pref:user_session', JSON.stringify(record));
-        },
-        { token: answer.access_token, record: { id: answer.id, name: answer.name, email: answer.email, role: answer.role, school_id: answer.school_id } },
-      );
-      await page.reload();
-      const staff = topScreen(page).getByTestId('staff-dashboard');
-      await expect(staff.getByTestId('staff-student-card').first()).toBeVisible();
+      const staff = await openStaffDashboard(page, app.url, backend);
       await expectAxeClean(page, 'staff dashboard');
       await expectTouchTargets(staff, 'staff dashboard');
 

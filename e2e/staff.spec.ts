@@ -1,30 +1,11 @@
 import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import type { BackendProcess } from '../scripts/backend_process';
-import { backendJson, expect, test, topScreen } from './fixtures';
+import { expect, test, topScreen } from './fixtures';
 import { LoginPage, storedPreferences } from './pages/login';
+import { openStaffDashboard } from './pages/staff';
 
 const SCREENS = resolve(import.meta.dirname, '../test-results/screens');
-const TEACHER = { email: 'teacher@tolvane.demo', password: 'teacher123' };
 const PARENT = { email: 'parent@tolvane.demo', password: 'parent123' };
-
-/** Signs the teacher in at the backend and leaves the session on the device, as a staff app would have. */
-async function openStaffDashboard(page: Page, url: string, backend: BackendProcess) {
-  const answer = await backendJson<Record<string, unknown> & { access_token: string }>(backend, '/api/login', { body: TEACHER });
-  await page.goto(url);
-  await new LoginPage(page).waitShown();
-  await page.evaluate(
-    ({ token, record }) => {
-      localStorage.setItem('secure:auth_token', token);
-      localStorage.setItem('pref:user_session', JSON.stringify(record));
-    },
-    { token: answer.access_token, record: { id: answer.id, name: answer.name, email: answer.email, role: answer.role, school_id: answer.school_id } },
-  );
-  await page.reload();
-  const dashboard = topScreen(page).getByTestId('staff-dashboard');
-  await expect(dashboard.getByTestId('staff-student-card').first()).toBeVisible();
-  return dashboard;
-}
 
 /** Opens the app-bar menu and waits until it has finished coming in (a tap outside before then is not taken). */
 async function openMenu(page: Page, button: Locator): Promise<void> {

@@ -17,7 +17,7 @@ import { AsyncBody } from '@core/ui/async_body';
 import { useController } from '@core/ui/controller';
 import { Icon } from '@core/ui/icon';
 import { useBackHandler } from '@core/ui/navigator';
-import { useDialog } from '@core/ui/overlays';
+import { useLeaveDialogs } from '@core/ui/leave_dialogs';
 import type { UserProfile } from '@features/auth';
 import type { Student } from '@features/students';
 import type { FeeItem } from '../data/fee_item';
@@ -54,7 +54,7 @@ export interface DashboardScreenProps {
 export function DashboardScreen({ user, deps, session }: DashboardScreenProps) {
   const [controller, shell] = useController<StaffDashboardState, StaffDashboardController>(() => new StaffDashboardController(session));
   useBackHandler(() => controller.onBackAction());
-  useStaffDialogs(controller, shell);
+  useLeaveDialogs(controller, shell.dialog, 'staff-alert');
   const [tab, setTab] = useState<StaffTab>('students');
   // Every choice builds the tab anew, so its list loads again (also for the tab already shown).
   const [build, setBuild] = useState(0);
@@ -151,33 +151,6 @@ function StaffMenu({ controller, open }: { controller: StaffDashboardController;
   );
 }
 
-/** The exit and logout dialogs, presented from the state; the texts are the parent dashboard's. */
-function useStaffDialogs(controller: StaffDashboardController, state: StaffDashboardState): void {
-  useDialog(state.dialog === 'exit', {
-    cssClass: 'staff-alert',
-    header: 'Need to Quit?',
-    message: 'Do you want to exit the app?',
-    buttons: [
-      { text: 'No', role: 'cancel', handler: () => void controller.answerExit(false) },
-      { text: 'Yes', handler: () => void controller.answerExit(true) },
-    ],
-    onDismissed: () => {
-      if (controller.state.dialog === 'exit') void controller.answerExit(false);
-    },
-  });
-  useDialog(state.dialog === 'logout', {
-    cssClass: 'staff-alert',
-    header: 'Logout',
-    message: 'Are you sure you want to logout?',
-    buttons: [
-      { text: 'Cancel', role: 'cancel', handler: () => controller.cancelLogout() },
-      { text: 'Logout', role: 'destructive', handler: () => void controller.confirmLogout() },
-    ],
-    onDismissed: () => {
-      if (controller.state.dialog === 'logout') controller.cancelLogout();
-    },
-  });
-}
 
 interface ListScreenProps {
   user: StaffUser;

@@ -18,7 +18,8 @@ import { AnimatedLoadingScreen } from '@core/ui/animated_loading_screen';
 import { useController } from '@core/ui/controller';
 import { CountBadge } from '@core/ui/count_badge';
 import { useBackHandler, useNavigator } from '@core/ui/navigator';
-import { useDialog, useMessageBar } from '@core/ui/overlays';
+import { useLeaveDialogs } from '@core/ui/leave_dialogs';
+import { useMessageBar } from '@core/ui/overlays';
 import { ConversationList } from '@features/chat';
 import { DiaryTab } from '@features/diary';
 import { EventsScreen } from '@features/events';
@@ -114,30 +115,7 @@ export function ParentDashboardScreen({ deps }: { deps: ParentDashboardDeps }) {
 
 /** The exit and logout dialogs and the message bar, presented from the state. */
 function useDashboardOverlays(controller: ParentDashboardController, state: ShellState): void {
-  useDialog(state.dialog === 'exit', {
-    cssClass: 'dashboard-alert',
-    header: 'Need to Quit?',
-    message: 'Do you want to exit the app?',
-    buttons: [
-      { text: 'No', role: 'cancel', handler: () => void controller.answerExit(false) },
-      { text: 'Yes', handler: () => void controller.answerExit(true) },
-    ],
-    onDismissed: () => {
-      if (controller.state.dialog === 'exit') void controller.answerExit(false);
-    },
-  });
-  useDialog(state.dialog === 'logout', {
-    cssClass: 'dashboard-alert',
-    header: 'Logout',
-    message: 'Are you sure you want to logout?',
-    buttons: [
-      { text: 'Cancel', role: 'cancel', handler: () => controller.cancelLogout() },
-      { text: 'Logout', role: 'destructive', handler: () => void controller.confirmLogout() },
-    ],
-    onDismissed: () => {
-      if (controller.state.dialog === 'logout') controller.cancelLogout();
-    },
-  });
+  useLeaveDialogs(controller, state.dialog, 'dashboard-alert');
   const showMessage = useMessageBar();
   const message = state.message;
   useEffect(() => {
