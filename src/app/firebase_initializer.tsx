@@ -35,19 +35,32 @@ export async function runStartup({ platform, notifications }: Pick<AppServices, 
 
 export function FirebaseInitializer({ children }: { children: ReactNode }) {
   const services = useAppServices();
-  const [ready, setReady] = useState(false);
+  const [outcome, setOutcome] = useState<'ready' | 'failed' | null>(null);
+  // Each "Try again" is a new run of the whole sequence.
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     let shown = true;
     void runStartup(services).then(
-      () => {
-        if (shown) setReady(true);
+      () => shown && setOutcome('ready'),
+      (error: unknown) => {
+        debugLog(`[FirebaseInitializer] Firebase init failed: ${errorText(error)}`);
+        if (shown) setOutcome('failed');
       },
-      (error: unknown) => debugLog(`[FirebaseInitializer] Firebase init failed: ${errorText(error)}`),
     );
     return () => {
       shown = false;
     };
-  }, [services]);
-  if (!ready) return <ProgressScreen testId="startup-progress" />;
+  }, [services, attempt]);
+  if (outcome === 'failed') {
+    return (
+      <div className="centered-progress startup-failure">
+        The app could not start.
+        <button type="button" onClick={() => (setOutcome(null), setAttempt(attempt + 1))}>
+          Try again
+        </button>
+      </div>
+    );
+  }
+  if (!outcome) return <ProgressScreen testId="startup-progress" />;
   return <>{children}</>;
 }
