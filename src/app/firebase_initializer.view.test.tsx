@@ -1,29 +1,30 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig, DEFAULT_BASE_URL } from '@core/config/app_config';
+import { DEFAULT_BASE_URL } from '@core/config/app_config';
 import { createFakePlatform, type FakePlatform } from '@core/platform/fake';
 import { flushAsync } from '@testing/flush';
 import { viewHost } from '@testing/view_host';
 import { AppServicesProvider, createAppServices } from './app_services';
 import { FirebaseInitializer } from './firebase_initializer';
+import { testBaseUrl } from '@testing/fake_backend';
 
 const host = viewHost();
 let fake: FakePlatform;
 let log: string[];
 
 beforeEach(() => {
-  AppConfig.baseUrl = DEFAULT_BASE_URL;
+  testBaseUrl.value = DEFAULT_BASE_URL;
   fake = createFakePlatform({ remoteValues: { base_url: 'https://school.example.com' } });
   log = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));
 });
 afterEach(() => {
-  AppConfig.baseUrl = DEFAULT_BASE_URL;
+  testBaseUrl.value = DEFAULT_BASE_URL;
 });
 
 async function show(): Promise<void> {
   host.render(
-    <AppServicesProvider services={createAppServices(fake)}>
+    <AppServicesProvider services={createAppServices(fake, testBaseUrl)}>
       <FirebaseInitializer>
         <div data-testid="child">child</div>
       </FirebaseInitializer>
@@ -74,7 +75,7 @@ describe('the start-up screen', () => {
     expect(failureScreen()).toBeNull();
     expect(find('child')).not.toBeNull();
     expect(fake.remoteConfig.fetchCount).toBe(1);
-    expect(AppConfig.baseUrl).toBe('https://school.example.com');
+    expect(testBaseUrl.value).toBe('https://school.example.com');
   });
 
   it('shows the progress screen while a retried sequence runs', async () => {

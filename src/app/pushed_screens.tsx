@@ -24,6 +24,6 @@ export function AttendanceRoute({ studentId, schoolId, services }: { studentId: 
 export function SettingsRoute({ fatherPhone, motherPhone, user, services, navigator }: { fatherPhone: string | null; motherPhone: string | null; user: UserProfile; services: AppServices; navigator: Navigator }) {
   const { platform } = services;
   const openAbout = () =>
-    void navigator.push(<AboutScreen deps={{ about: new AboutService(services.transport), appInfo: platform.appInfo, urlLauncher: platform.urlLauncher }} />);
+    void navigator.push(<AboutScreen deps={{ about: new AboutService(services.transport, services.baseUrl), appInfo: platform.appInfo, urlLauncher: platform.urlLauncher }} />);
   return <SettingsScreen fatherPhone={fatherPhone} motherPhone={motherPhone} deps={{ user, client: services.client, theme: services.theme, openAbout }} />;
 }

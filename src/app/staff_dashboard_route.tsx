@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { AttendanceService } from '@features/attendance/data/attendance_service';
 import type { UserProfile } from '@features/auth';
+import { ParentsService } from '@features/parents/data/parents_service';
 import { DashboardScreen, FeesService, StudentsService, type StaffDashboardDeps, type StaffSessionDeps } from '@features/dashboard';
 import type { AppServices } from './app_services';
 
@@ -12,7 +13,7 @@ export function StaffDashboardRoute({ user, services, showLogin }: { user: UserP
     fees: new FeesService(services.client),
     // The calendar's own service, without the calendar.
     attendance: new AttendanceService(services.client),
-    parents: services.parents,
+    parents: new ParentsService(services.client),
   }));
   const [session] = useState<StaffSessionDeps>(() => ({
     notifications: services.notifications,

@@ -35,7 +35,7 @@ function renderGate(ready: Promise<void>) {
   const endpoint = versionEndpoint();
   const platform = createFakePlatform();
   view.render(
-    <AppUpdateGate deps={{ ...platform, transport: endpoint.transport, baseUrl: () => 'http://backend.test' }} startReady={ready}>
+    <AppUpdateGate deps={{ ...platform, transport: endpoint.transport, baseUrl: { value: 'http://backend.test' } }} startReady={ready}>
       <p>screen</p>
     </AppUpdateGate>,
   );

@@ -1,4 +1,4 @@
-import { AppConfig } from '@core/config/app_config';
+import type { BaseUrl } from '@core/config/app_config';
 import { AppException, HttpException, parseJson } from '@core/network/errors';
 import { describeTransportError, readText, type Transport } from '@core/network/http';
 import type { AppInfo, Files, PackageCheck, PackageInstaller, TempDownload } from '@core/platform';
@@ -34,7 +34,7 @@ export interface AppUpdateServiceDeps {
   /** The platform's HTTP with the transport error texts; not ApiClient, so no app headers. */
   transport: Transport;
   /** Read at each check, after the start-up chain fixed it. */
-  baseUrl?: () => string;
+  baseUrl: BaseUrl;
 }
 
 /** The build number as a decimal integer; 0 when it is not one. */
@@ -66,7 +66,7 @@ export class AppUpdateService {
     const app = await this.deps.appInfo.get();
     const currentCode = versionCodeOf(app.build);
     const query = new URLSearchParams({ package_name: app.packageName, current_version_code: String(currentCode) });
-    const url = `${(this.deps.baseUrl ?? (() => AppConfig.baseUrl))()}/api/app/latest-version?${query}`;
+    const url = `${this.deps.baseUrl.value}/api/app/latest-version?${query}`;
     const response = await this.deps.transport(url, { method: 'GET' });
     if (response.status === 404) return null;
     if (response.status !== 200) throw new HttpException(`Update check failed (${response.status})`, response.status);

@@ -1,5 +1,6 @@
 import type { Transport } from '@core/network/api_client';
 import type { Files, PreferencesStore } from '@core/platform';
+import type { BaseUrl } from '@core/config/app_config';
 import { backendImageUrl } from '@core/utils/backend_image_url';
 
 // The login screen shows the branding of the school the device last signed
@@ -28,6 +29,7 @@ export class BrandingCache {
     private readonly preferences: PreferencesStore,
     private readonly files: Files,
     private readonly fetch: Transport,
+    private readonly baseUrl: BaseUrl,
   ) {}
 
   lastSchoolId(): Promise<number | null> {
@@ -70,7 +72,7 @@ export class BrandingCache {
    */
   async downloadLogo(prefix: string, logoUrl: string): Promise<string | null> {
     try {
-      const response = await this.fetch(backendImageUrl(logoUrl), { method: 'GET' });
+      const response = await this.fetch(backendImageUrl(this.baseUrl, logoUrl), { method: 'GET' });
       if (response.status !== 200) return null;
       const bytes = new Uint8Array(await response.arrayBuffer());
       const stored = await this.files.writeTemp(logoFileName(prefix), bytes);

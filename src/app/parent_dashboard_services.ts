@@ -1,0 +1,30 @@
+// The parent dashboard's composition root: every service its tabs and the
+// screens it opens use, built once when the dashboard opens and loaded with
+// its code, never at start-up.
+import type { ApiClient } from '@core/network/api_client';
+import { ActivitiesService } from '@features/activities';
+import { AnnouncementsService } from '@features/announcements';
+import { ChatService } from '@features/chat/data/chat_service';
+import { DiaryService } from '@features/diary';
+import { EventsService } from '@features/events';
+import { RazorpayService } from '@features/fees/data/razorpay_service';
+import { ReceiptService } from '@features/fees/data/receipt_service';
+import { ChildOverviewService, ParentDashboardService } from '@features/parents';
+import { ParentsService } from '@features/parents/data/parents_service';
+
+export type ParentDashboardServices = ReturnType<typeof createParentDashboardServices>;
+
+export function createParentDashboardServices(client: ApiClient) {
+  const parentDashboard = new ParentDashboardService(client);
+  return {
+    parentDashboard,
+    overview: new ChildOverviewService(new ParentsService(client), parentDashboard),
+    chat: new ChatService(client),
+    razorpay: new RazorpayService(client),
+    receipts: new ReceiptService(client),
+    diary: new DiaryService(client),
+    events: new EventsService(client),
+    activities: new ActivitiesService(client),
+    announcements: new AnnouncementsService(client),
+  };
+}
