@@ -42,7 +42,13 @@ const servicesLoading = platformLoading.then(async (platform) => {
 function UpdateGate({ children }: { children: ReactNode }) {
   const { platform, transport, baseUrl, startReady } = useAppServices();
   return (
-    <AppUpdateGate deps={{ appInfo: platform.appInfo, files: platform.files, installer: platform.installer, transport, baseUrl }} startReady={startReady}>
+    <AppUpdateGate
+      // The service's code is fetched when the check starts, off the first screen's path.
+      loadService={() =>
+        import('@core/updates/app_update_service').then(({ AppUpdateService }) => new AppUpdateService({ appInfo: platform.appInfo, files: platform.files, installer: platform.installer, transport, baseUrl }))
+      }
+      startReady={startReady}
+    >
       {children}
     </AppUpdateGate>
   );

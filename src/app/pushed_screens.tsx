@@ -1,13 +1,12 @@
 // The screens the dashboard pushes, in one chunk fetched once the signed-in
 // start has settled; a tap before that shows the screen's frame meanwhile.
-import { AboutService } from '@core/about/about_service';
 import type { Navigator } from '@core/ui/navigator';
 import { AboutScreen } from '@features/about';
-import { AttendanceService } from '@features/attendance/data/attendance_service';
 import { AttendanceCalendarScreen } from '@features/attendance/presentation/attendance_calendar_screen';
 import type { UserProfile } from '@features/auth';
 import { SettingsScreen } from '@features/settings';
 import type { AppServices } from './app_services';
+import { pushedScreenServices } from './pushed_screen_services';
 
 export { ChatScreen } from '@features/chat/presentation/chat_screen';
 export { ActivitiesScreen } from '@features/activities/presentation/activities_screen';
@@ -17,13 +16,13 @@ export { SkillsScreen } from '@features/performance/presentation/skills_screen';
 
 /** The attendance calendar with its service, which comes with this chunk. */
 export function AttendanceRoute({ studentId, schoolId, services }: { studentId: number; schoolId: number; services: AppServices }) {
-  return <AttendanceCalendarScreen studentId={studentId} schoolId={schoolId} deps={{ service: new AttendanceService(services.client) }} />;
+  return <AttendanceCalendarScreen studentId={studentId} schoolId={schoolId} deps={{ service: pushedScreenServices(services).attendance }} />;
 }
 
 /** Settings, and About on top of it. */
 export function SettingsRoute({ fatherPhone, motherPhone, user, services, navigator }: { fatherPhone: string | null; motherPhone: string | null; user: UserProfile; services: AppServices; navigator: Navigator }) {
   const { platform } = services;
-  const openAbout = () =>
-    void navigator.push(<AboutScreen deps={{ about: new AboutService(services.transport, services.baseUrl), appInfo: platform.appInfo, urlLauncher: platform.urlLauncher }} />);
-  return <SettingsScreen fatherPhone={fatherPhone} motherPhone={motherPhone} deps={{ user, client: services.client, theme: services.theme, openAbout }} />;
+  const { about, account, twoFactor } = pushedScreenServices(services);
+  const openAbout = () => void navigator.push(<AboutScreen deps={{ about, appInfo: platform.appInfo, urlLauncher: platform.urlLauncher }} />);
+  return <SettingsScreen fatherPhone={fatherPhone} motherPhone={motherPhone} deps={{ user, account, twoFactor, theme: services.theme, openAbout }} />;
 }
