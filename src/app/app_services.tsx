@@ -11,9 +11,9 @@ import { NotificationService } from '@core/notifications/notification_service';
 import type { Platform } from '@core/platform';
 import { ReadStateStore } from '@core/read_state/read_state';
 import { ThemeService } from '@core/theme/theme_service';
-import { AuthService } from '@features/auth/data/auth_service';
-import { BrandingCache } from '@features/auth/data/branding_cache';
+import { AuthService, BrandingCache } from '@features/auth';
 // Data-layer modules only: the screens' code loads with the first screen that needs it.
+import { ParentsService } from '@features/parents/data/parents_service';
 import { SplashService } from '@features/splash';
 
 export interface AppServices {
@@ -29,6 +29,8 @@ export interface AppServices {
   auth: AuthService;
   branding: BrandingCache;
   splash: SplashService;
+  /** Shared by both dashboards, so it stays in the first chunk rather than in a chunk of its own. */
+  parents: ParentsService;
   /** Settles once the login screen shows or the child card's requests have answered: the update check waits for it. */
   startReady: Promise<void>;
   /** Settles `startReady`; later calls do nothing. */
@@ -51,6 +53,7 @@ export function createAppServices(platform: Platform, baseUrl: BaseUrl): AppServ
     auth: new AuthService(client),
     branding: new BrandingCache(platform.preferences, platform.files, transport, baseUrl),
     splash: new SplashService(client),
+    parents: new ParentsService(client),
     startReady,
     // The executor ran already: this is the promise's own resolve.
     settleStart,

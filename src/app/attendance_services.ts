@@ -1,6 +1,6 @@
 // The attendance service, shared by the staff dashboard and the parent's
 // calendar: built once per app, in whichever of their chunks asks first.
-import { AttendanceService } from '@features/attendance/data/attendance_service';
+import { AttendanceService } from '@features/attendance';
 import type { AppServices } from './app_services';
 
 const built = new WeakMap<AppServices, AttendanceService>();

@@ -4,9 +4,9 @@ import { calendarOutline, megaphoneOutline, settingsOutline, starOutline } from 
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import type { AttachmentDeps } from '@core/ui/feed/attachment_actions';
 import { FeedScreenFrame, FeedSpinner } from '@core/ui/feed/feed_views';
-import { ACTIVITY_ICON } from '@features/activities/presentation/activity_rules';
+import { ACTIVITY_ICON } from '@features/activities';
 import { ContactPickerScreen, type Conversation } from '@features/chat';
-import { HOMEWORK_ICON } from '@features/homework/presentation/homework_rules';
+import { HOMEWORK_ICON } from '@features/homework';
 import { useRouteKey, type Navigator } from '@core/ui/navigator';
 import type { UserProfile } from '@features/auth';
 import { showReceipt } from '@features/fees';
@@ -81,7 +81,7 @@ function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: 
 export function ParentDashboardRoute({ user, services, routes, navigator }: { user: UserProfile; services: AppServices; routes: AppRoutes; navigator: Navigator }) {
   const routeKey = useRouteKey();
   const [deps] = useState<ParentDashboardDeps>(() => {
-    const own = createParentDashboardServices(services.client);
+    const own = createParentDashboardServices(services.client, services.parents);
     return {
       user,
       navigation: dashboardNavigation(navigator, routes, services, own, user, routeKey),

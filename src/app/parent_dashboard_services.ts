@@ -2,23 +2,22 @@
 // screens it opens use, built once when the dashboard opens and loaded with
 // its code, never at start-up.
 import type { ApiClient } from '@core/network/api_client';
+import type { ParentsService } from '@features/parents/data/parents_service';
 import { ActivitiesService } from '@features/activities';
 import { AnnouncementsService } from '@features/announcements';
-import { ChatService } from '@features/chat/data/chat_service';
+import { ChatService } from '@features/chat';
 import { DiaryService } from '@features/diary';
 import { EventsService } from '@features/events';
-import { RazorpayService } from '@features/fees/data/razorpay_service';
-import { ReceiptService } from '@features/fees/data/receipt_service';
+import { RazorpayService, ReceiptService } from '@features/fees';
 import { ChildOverviewService, ParentDashboardService } from '@features/parents';
-import { ParentsService } from '@features/parents/data/parents_service';
 
 export type ParentDashboardServices = ReturnType<typeof createParentDashboardServices>;
 
-export function createParentDashboardServices(client: ApiClient) {
+export function createParentDashboardServices(client: ApiClient, parents: ParentsService) {
   const parentDashboard = new ParentDashboardService(client);
   return {
     parentDashboard,
-    overview: new ChildOverviewService(new ParentsService(client), parentDashboard),
+    overview: new ChildOverviewService(parents, parentDashboard),
     chat: new ChatService(client),
     razorpay: new RazorpayService(client),
     receipts: new ReceiptService(client),

@@ -1,8 +1,7 @@
 // The pushed screens' composition root: their services, built once per app
 // the first time one of these screens opens, and loaded with their code.
 import { AboutService } from '@core/about/about_service';
-import { AccountService } from '@features/settings/data/account_service';
-import { TwoFactorService } from '@features/settings/data/two_factor_service';
+import { AccountService, TwoFactorService } from '@features/settings';
 import type { AppServices } from './app_services';
 import { attendanceService } from './attendance_services';
 

@@ -2,17 +2,17 @@
 // start has settled; a tap before that shows the screen's frame meanwhile.
 import type { Navigator } from '@core/ui/navigator';
 import { AboutScreen } from '@features/about';
-import { AttendanceCalendarScreen } from '@features/attendance/presentation/attendance_calendar_screen';
+import { AttendanceCalendarScreen } from '@features/attendance/screens';
 import type { UserProfile } from '@features/auth';
-import { SettingsScreen } from '@features/settings';
+import { SettingsScreen } from '@features/settings/screens';
 import type { AppServices } from './app_services';
 import { pushedScreenServices } from './pushed_screen_services';
 
-export { ChatScreen } from '@features/chat/presentation/chat_screen';
-export { ActivitiesScreen } from '@features/activities/presentation/activities_screen';
-export { AnnouncementsScreen } from '@features/announcements/presentation/announcements_screen';
-export { HomeworkScreen } from '@features/homework/presentation/homework_screen';
-export { SkillsScreen } from '@features/performance/presentation/skills_screen';
+export { ChatScreen } from '@features/chat/screens';
+export { ActivitiesScreen } from '@features/activities/screens';
+export { AnnouncementsScreen } from '@features/announcements/screens';
+export { HomeworkScreen } from '@features/homework/screens';
+export { SkillsScreen } from '@features/performance/screens';
 
 /** The attendance calendar with its service, which comes with this chunk. */
 export function AttendanceRoute({ studentId, schoolId, services }: { studentId: number; schoolId: number; services: AppServices }) {

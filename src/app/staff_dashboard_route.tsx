@@ -2,7 +2,6 @@
 // from the composition root. Loaded with the dashboard.
 import { useState } from 'react';
 import type { UserProfile } from '@features/auth';
-import { ParentsService } from '@features/parents/data/parents_service';
 import { DashboardScreen, FeesService, StudentsService, type StaffDashboardDeps, type StaffSessionDeps } from '@features/dashboard';
 import type { AppServices } from './app_services';
 import { attendanceService } from './attendance_services';
@@ -13,7 +12,7 @@ export function StaffDashboardRoute({ user, services, showLogin }: { user: UserP
     fees: new FeesService(services.client),
     // The calendar's own service, without the calendar.
     attendance: attendanceService(services),
-    parents: new ParentsService(services.client),
+    parents: services.parents,
   }));
   const [session] = useState<StaffSessionDeps>(() => ({
     notifications: services.notifications,

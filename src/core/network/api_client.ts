@@ -1,4 +1,5 @@
 import type { BaseUrl } from '@core/config/app_config';
+import { TOKEN_KEY } from '@core/config/preference_keys';
 import type { PreferencesStore, SecureStore } from '@core/platform';
 import { isJsonObject, type Json, type JsonObject } from '@core/utils/json';
 import { jsonDetail } from './error_cleaning';
@@ -10,7 +11,6 @@ export type { Transport } from './http';
 export type QueryParameters = Record<string, string>;
 
 
-const TOKEN_KEY = 'auth_token';
 
 interface RawAnswer {
   status: number;

@@ -5,7 +5,8 @@ import { createFakePlatform, FAKE_TEMP_FOLDER, type FakePlatform } from '@core/p
 import type { PackageCheck } from '@core/platform';
 import { stubBackend } from '@testing/backend_stub';
 import type { AppUpdateInfo } from './app_update_info';
-import { AppUpdateService, InstallPermissionDeniedException } from './app_update_service';
+import { AppUpdateService } from './app_update_service';
+import { InstallPermissionDeniedException } from './install_permission';
 import { testBaseUrl } from '@testing/fake_backend';
 
 const backend = stubBackend();

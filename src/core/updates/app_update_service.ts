@@ -4,8 +4,8 @@ import { describeTransportError, readText, type Transport } from '@core/network/
 import type { AppInfo, Files, PackageCheck, PackageInstaller, TempDownload } from '@core/platform';
 import { isJsonObject } from '@core/utils/json';
 import { AppUpdateInfo } from './app_update_info';
+import { InstallPermissionDeniedException } from './install_permission';
 
-export const INSTALL_PERMISSION_TEXT = 'Allow installing unknown apps for this app, then try again.';
 const NO_INSTALLER_TEXT = 'Could not open the Android installer.';
 
 /** Why a downloaded file never reaches the installer. */
@@ -15,17 +15,6 @@ const REFUSED_PACKAGE_TEXTS: Record<Exclude<PackageCheck, 'same-app'>, string> =
   'other-signer': 'The downloaded file is not signed by the publisher of this app.',
   'no-signing-info': 'The signature of the downloaded file could not be checked.',
 };
-
-/** Installing unknown apps is not allowed for this app. */
-export class InstallPermissionDeniedException extends Error {
-  constructor() {
-    super(INSTALL_PERMISSION_TEXT);
-    this.name = 'InstallPermissionDeniedException';
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
 
 export interface AppUpdateServiceDeps {
   appInfo: AppInfo;

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BaseUrlContext } from '@core/ui/backend_image';
 import { testBaseUrl } from '@testing/fake_backend';
 import { viewHost } from '@testing/view_host';
-import { SAAS_BRANDING_PREFIX } from '../data/branding_cache';
+import { SAAS_BRANDING_PREFIX } from '@core/config/preference_keys';
 import type { LoginState } from './login_controller';
 import { SchoolHeader } from './login_screen';
 
