@@ -1,5 +1,6 @@
 // Layering of src/: core below features, features behind their index.ts,
-// native plugins behind src/core/platform, test support out of production.
+// services built only under src/app, JSON kept out of the screens, native
+// plugins behind src/core/platform, test support out of production.
 const TEST_FILE = '\\.test\\.tsx?$';
 const PLUGIN_PACKAGES = '(@capacitor|@capacitor-firebase|@capacitor-community|@aparajita)/|capacitor-razorpay(/|$)';
 
@@ -41,6 +42,20 @@ export default {
         path: '^src/features/[^/]+/',
         pathNot: ['^src/features/$1/', '^src/features/[^/]+/index\\.ts$'],
       },
+    },
+    {
+      name: 'services-built-in-app',
+      comment: 'Services are built by the composition modules under src/app, one per lazily loaded chunk; elsewhere a service is only a type. A feature hands its services out through its index.ts.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [TEST_FILE, '^src/app/', '^src/testing/', '^src/features/[^/]+/index\\.ts$'] },
+      to: { path: '_service\\.ts$', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'presentation-not-to-json',
+      comment: 'Screens and their rules work on decoded records; JSON and its helpers stay in the data layer.',
+      severity: 'error',
+      from: { path: '^src/features/[^/]+/presentation/', pathNot: TEST_FILE },
+      to: { path: '^src/core/utils/json\\.ts$' },
     },
     {
       name: 'production-not-to-testing',

@@ -4,7 +4,6 @@
 import type { FastifyInstance } from 'fastify';
 import { generateSync } from 'otplib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppConfig } from '@core/config/app_config';
 import { AboutService } from '@core/about/about_service';
 import type { ApiClient } from '@core/network/api_client';
 import type { Transport } from '@core/network/http';
@@ -27,7 +26,7 @@ import type { ParentProfile } from '@features/parents/data/parent_profile';
 import { TwoFactorService } from '@features/settings/data/two_factor_service';
 import { readSplashAnswer, SplashService } from '@features/splash';
 import type { Student } from '@features/students';
-import { testClient } from '@testing/fake_backend';
+import { testBaseUrl, testClient } from '@testing/fake_backend';
 import { demoAccount } from '@server/demo_accounts';
 import { startTestBackend, type TestBackend } from '@server/testing';
 
@@ -72,7 +71,7 @@ async function signedIn(email: string): Promise<Signed> {
 beforeAll(async () => {
   backend = await startTestBackend();
   transport = injected(backend.app);
-  AppConfig.baseUrl = BASE;
+  testBaseUrl.value = BASE;
   parent = await signedIn('parent@tolvane.demo');
   // Staff accounts are refused by the parent sign-in screen, not by the route.
   staff = await signedIn('admin@tolvane.demo');
@@ -208,14 +207,14 @@ const READS: ReadonlyArray<[method: string, route: string, read: Read]> = [
   ['POST', '/api/2fa/setup', () => new TwoFactorService(parent.client).setup(parent.user.id)],
   ['GET', '/students', () => new StudentsService(staff.client).getStudents(staff.user.schoolId)],
   ['GET', '/fees', () => new FeesService(staff.client).getFees(staff.user.schoolId)],
-  ['GET', '/api/app/about', () => new AboutService(transport).fetchAbout()],
+  ['GET', '/api/app/about', () => new AboutService(transport, testBaseUrl).fetchAbout()],
   [
     'GET',
     '/api/app/latest-version',
     async () => {
       const platform = createFakePlatform({ appInfo: { build: '0' } });
       // With no build published the backend answers 404, which the check reads as "none".
-      return (await new AppUpdateService({ ...platform, transport }).checkForUpdate()) ?? 'no build published';
+      return (await new AppUpdateService({ ...platform, transport, baseUrl: testBaseUrl }).checkForUpdate()) ?? 'no build published';
     },
   ],
 ];

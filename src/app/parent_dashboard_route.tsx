@@ -4,18 +4,15 @@ import { calendarOutline, megaphoneOutline, settingsOutline, starOutline } from 
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import type { AttachmentDeps } from '@core/ui/feed/attachment_actions';
 import { FeedScreenFrame, FeedSpinner } from '@core/ui/feed/feed_views';
-import { ActivitiesService } from '@features/activities';
-import { ACTIVITY_ICON } from '@features/activities/presentation/activity_rules';
-import { AnnouncementsService } from '@features/announcements';
+import { ACTIVITY_ICON } from '@features/activities';
 import { ContactPickerScreen, type Conversation } from '@features/chat';
-import { DiaryService } from '@features/diary';
-import { EventsService } from '@features/events';
-import { HOMEWORK_ICON } from '@features/homework/presentation/homework_rules';
+import { HOMEWORK_ICON } from '@features/homework';
 import { useRouteKey, type Navigator } from '@core/ui/navigator';
 import type { UserProfile } from '@features/auth';
 import { showReceipt } from '@features/fees';
-import { ChildOverviewService, ParentDashboardScreen, ParentDashboardService, type DashboardNavigation, type ParentDashboardDeps } from '@features/parents';
+import { ParentDashboardScreen, type DashboardNavigation, type ParentDashboardDeps } from '@features/parents';
 import type { AppServices } from './app_services';
+import { createParentDashboardServices, type ParentDashboardServices } from './parent_dashboard_services';
 import type { AppRoutes } from './routes';
 
 const loadScreens = () => import('./pushed_screens');
@@ -52,11 +49,9 @@ function pushed(screen: ReactNode, frame: ReactNode = <div className="ion-page" 
   return <Suspense fallback={frame}>{screen}</Suspense>;
 }
 
-function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: AppServices, user: UserProfile, routeKey: number, parentDashboard: ParentDashboardService): DashboardNavigation {
-  const { platform, readState, client } = services;
-  // The feeds' services come with the dashboard's code, not at start-up.
-  const activities = new ActivitiesService(client);
-  const announcements = new AnnouncementsService(client);
+function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: AppServices, own: ParentDashboardServices, user: UserProfile, routeKey: number): DashboardNavigation {
+  const { platform, readState } = services;
+  const { parentDashboard, activities, announcements } = own;
   const attachments: AttachmentDeps = { http: platform.http, files: platform.files, urlLauncher: platform.urlLauncher };
   return {
     openHomework: (classroomId, studentId) =>
@@ -70,14 +65,14 @@ function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: 
       navigator.push(pushed(<SettingsRoute fatherPhone={fatherPhone} motherPhone={motherPhone} user={user} services={services} navigator={navigator} />, shell(settingsOutline, 'Settings'))),
     openReceipt: (fee, showMessage) =>
       showReceipt(navigator, fee, user, showMessage, {
-        receipts: services.receipts,
+        receipts: own.receipts,
         files: services.platform.files,
         share: services.platform.share,
         transport: services.transport,
       }),
     openChat: (conversation) =>
-      navigator.push(pushed(<ChatScreen conversation={conversation} deps={{ service: services.chat, user: { id: user.id, schoolId: user.schoolId }, lifecycle: platform.lifecycle }} />)),
-    openContactPicker: () => navigator.push<Conversation>(<ContactPickerScreen user={{ id: user.id, schoolId: user.schoolId }} deps={{ service: services.chat }} />),
+      navigator.push(pushed(<ChatScreen conversation={conversation} deps={{ service: own.chat, user: { id: user.id, schoolId: user.schoolId }, lifecycle: platform.lifecycle }} />)),
+    openContactPicker: () => navigator.push<Conversation>(<ContactPickerScreen user={{ id: user.id, schoolId: user.schoolId }} deps={{ service: own.chat }} />),
     closePushedScreens: () => void navigator.popAbove(routeKey),
     showLogin: () => navigator.replaceAll(routes.login()),
   };
@@ -86,20 +81,19 @@ function dashboardNavigation(navigator: Navigator, routes: AppRoutes, services: 
 export function ParentDashboardRoute({ user, services, routes, navigator }: { user: UserProfile; services: AppServices; routes: AppRoutes; navigator: Navigator }) {
   const routeKey = useRouteKey();
   const [deps] = useState<ParentDashboardDeps>(() => {
-    // Its records pull in the feeds' and fees' readers: built with the dashboard's code, not at start-up.
-    const parentDashboard = new ParentDashboardService(services.client);
+    const own = createParentDashboardServices(services.client, services.parents);
     return {
       user,
-      navigation: dashboardNavigation(navigator, routes, services, user, routeKey, parentDashboard),
-      overview: new ChildOverviewService(services.parents, parentDashboard),
-      chat: services.chat,
+      navigation: dashboardNavigation(navigator, routes, services, own, user, routeKey),
+      overview: own.overview,
+      chat: own.chat,
       readState: services.readState,
-      diary: new DiaryService(services.client),
-      events: { service: new EventsService(services.client), files: services.platform.files, share: services.platform.share, opener: services.platform.opener },
+      diary: own.diary,
+      events: { service: own.events, files: services.platform.files, share: services.platform.share, opener: services.platform.opener },
       preferences: services.platform.preferences,
       lifecycle: services.platform.lifecycle,
       notifications: services.notifications,
-      razorpay: services.razorpay,
+      razorpay: own.razorpay,
       checkout: services.platform.checkout,
       clearToken: () => services.client.clearToken(),
       start: {

@@ -7,6 +7,8 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import '@core/theme/theme.css';
 import { applyScheme } from '@core/theme/applied_scheme';
+import { BaseUrl } from '@core/config/app_config';
+import { BaseUrlContext } from '@core/ui/backend_image';
 import { Navigator, NavigatorView } from '@core/ui/navigator';
 import { FirebaseInitializer } from './firebase_initializer';
 import { AppUpdateGate } from '@core/updates/app_update_gate';
@@ -24,21 +26,29 @@ applyScheme(systemSchemeNow());
 
 // Chosen before the first render, so the remote config's answer (in the
 // browser build) travels while React renders.
-const platformLoading = loadPlatform();
+// The app's one backend address, fixed by the start-up chain.
+const baseUrl = new BaseUrl();
+const platformLoading = loadPlatform(baseUrl);
 void platformLoading.then((platform) => platform.remoteConfig.prefetch?.());
 // Built as soon as the platform is there, so the stored theme is read and
 // applied before the first screen (in the browser, before React's first frame).
 const servicesLoading = platformLoading.then(async (platform) => {
-  const services = createAppServices(platform);
+  const services = createAppServices(platform, baseUrl);
   await services.theme.start();
   return services;
 });
 
 /** The update gate over the app's platform and the transport that bypasses the API client. */
 function UpdateGate({ children }: { children: ReactNode }) {
-  const { platform, transport, startReady } = useAppServices();
+  const { platform, transport, baseUrl, startReady } = useAppServices();
   return (
-    <AppUpdateGate deps={{ appInfo: platform.appInfo, files: platform.files, installer: platform.installer, transport }} startReady={startReady}>
+    <AppUpdateGate
+      // The service's code is fetched when the check starts, off the first screen's path.
+      loadService={() =>
+        import('@core/updates/app_update_service').then(({ AppUpdateService }) => new AppUpdateService({ appInfo: platform.appInfo, files: platform.files, installer: platform.installer, transport, baseUrl }))
+      }
+      startReady={startReady}
+    >
       {children}
     </AppUpdateGate>
   );
@@ -68,11 +78,13 @@ export function PipwickApp() {
     <ion-app className="ion-page">
       {app ? (
         <AppServicesProvider services={app.services}>
-          <AppRoutesProvider routes={app.routes}>
-            <NavigatorView navigator={navigator} />
-            {/* The back action outlives every screen, the start-up chain included. */}
-            <BackButtonBridge navigator={navigator} lifecycle={app.services.platform.lifecycle} />
-          </AppRoutesProvider>
+          <BaseUrlContext.Provider value={baseUrl}>
+            <AppRoutesProvider routes={app.routes}>
+              <NavigatorView navigator={navigator} />
+              {/* The back action outlives every screen, the start-up chain included. */}
+              <BackButtonBridge navigator={navigator} lifecycle={app.services.platform.lifecycle} />
+            </AppRoutesProvider>
+          </BaseUrlContext.Provider>
         </AppServicesProvider>
       ) : (
         <ProgressScreen testId="startup-progress" />

@@ -5,7 +5,7 @@ import { preloadNunito } from '@core/theme/fonts';
 import { lazyIonicScreen } from '@core/ui/lazy_ionic';
 import type { Navigator } from '@core/ui/navigator';
 import type { DashboardKind, UserProfile } from '@features/auth';
-import { LoginScreen } from '@features/auth/presentation/login_screen';
+import { LoginScreen } from '@features/auth/screens';
 import { SplashScreen, type SplashSpec } from '@features/splash';
 import type { AppServices } from './app_services';
 // Tiny and shared by every lazily loaded screen: kept in the entry rather than a chunk of its own, one more level on the signed-in start.

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '@core/config/app_config';
 import { plainFetch, type Transport } from '@core/network/http';
 import type { PreferencesStore } from '@core/platform';
 import { createFakePlatform, type FakePlatform } from '@core/platform/fake';
@@ -7,7 +6,7 @@ import type { JsonObject } from '@core/utils/json';
 import { UserProfile } from '@features/auth';
 import { SplashService } from '@features/splash';
 import { makeUser } from '@testing/factories/users';
-import { fakeBackend, testClient, type FakeBackend, type RawAnswer } from '@testing/fake_backend';
+import { fakeBackend, type FakeBackend, type RawAnswer, testBaseUrl, testClient } from '@testing/fake_backend';
 import { flushAsync } from '@testing/flush';
 import { closedPort } from '@testing/local_server';
 import { readSessionRecord, SessionGateController } from './session_gate_controller';
@@ -16,7 +15,7 @@ let backend: FakeBackend;
 let fake: FakePlatform;
 let events: string[];
 let logs: string[];
-const originalBaseUrl = AppConfig.baseUrl;
+const originalBaseUrl = testBaseUrl.value;
 
 // The record as sign-in stores it.
 const parent = UserProfile.toJson(makeUser({ id: 11, name: 'Asha', email: 'a@b.in', schoolId: 4 }));
@@ -73,7 +72,7 @@ beforeEach(() => {
   answerSplash({ status: 204, body: '' });
 });
 afterEach(() => {
-  AppConfig.baseUrl = originalBaseUrl;
+  testBaseUrl.value = originalBaseUrl;
 });
 
 describe('checkSession', () => {
@@ -252,7 +251,7 @@ describe('splash check', () => {
   });
 
   it('opens the dashboard when the splash service cannot be reached', async () => {
-    AppConfig.baseUrl = `http://127.0.0.1:${await closedPort()}`;
+    testBaseUrl.value = `http://127.0.0.1:${await closedPort()}`;
     const controller = gate({ transport: plainFetch });
     await controller.checkSession();
     expect(controller.state.target).toMatchObject({ kind: 'dashboard' });

@@ -2,7 +2,8 @@ import { debugLog, errorText } from '@core/log';
 import type { PreferencesStore } from '@core/platform';
 import { Controller } from '@core/ui/controller';
 import { isJsonObject } from '@core/utils/json';
-import { USER_SESSION_KEY, UserProfile, dashboardKindFor, type DashboardKind } from '@features/auth';
+import { USER_SESSION_KEY } from '@core/config/preference_keys';
+import { UserProfile, dashboardKindFor, type DashboardKind } from '@features/auth';
 import { readSplashAnswer, type SplashService, type SplashSpec } from '@features/splash';
 
 const TAG = '[SessionGate]';

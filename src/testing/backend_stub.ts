@@ -1,12 +1,11 @@
 // Test helper: one local server per test file, the fake platform installed
 // and the base URL pointed at the server for every test, all undone after.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { AppConfig } from '@core/config/app_config';
 import type { ApiClient } from '@core/network/api_client';
 import { plainFetch } from '@core/network/http';
 import { setPlatform } from '@core/platform';
 import { createFakePlatform, type FakePlatform } from '@core/platform/fake';
-import { testClient } from './fake_backend';
+import { testBaseUrl, testClient } from './fake_backend';
 import { startLocalServer, type CannedAnswer, type LocalServer, type Responder } from './local_server';
 
 export interface StubBackend extends LocalServer {
@@ -23,7 +22,7 @@ export function stubBackend(defaultAnswer: CannedAnswer | Responder = { body: '{
     if (!server) throw new Error('Backend stub not started');
     return server;
   };
-  const originalBaseUrl = AppConfig.baseUrl;
+  const originalBaseUrl = testBaseUrl.value;
   beforeAll(async () => {
     server = await startLocalServer();
   });
@@ -31,12 +30,12 @@ export function stubBackend(defaultAnswer: CannedAnswer | Responder = { body: '{
   beforeEach(() => {
     fake = createFakePlatform();
     setPlatform(fake);
-    AppConfig.baseUrl = current().origin;
+    testBaseUrl.value = current().origin;
     current().requests.length = 0;
     current().respond(defaultAnswer);
   });
   afterEach(() => {
-    AppConfig.baseUrl = originalBaseUrl;
+    testBaseUrl.value = originalBaseUrl;
     setPlatform(null);
   });
   return {

@@ -1,5 +1,6 @@
 // A backend in memory for controller and service tests: answers by
 // "METHOD /path", records every request in order, never touches the network.
+import { BaseUrl } from '@core/config/app_config';
 import { ApiClient, TokenStore } from '@core/network/api_client';
 import type { Transport } from '@core/network/http';
 import type { PreferencesStore, SecureStore } from '@core/platform';
@@ -60,7 +61,13 @@ export function fakeBackend(routes: FakeRoutes = {}): FakeBackend {
   return { log, requests, routes, transport };
 }
 
+/**
+ * The backend address of the tests' clients, image addresses and platforms:
+ * each test file runs in its own module scope, and a test that moves it puts it back.
+ */
+export const testBaseUrl = new BaseUrl();
+
 /** A client over `transport` with its own token store (by default on a fresh fake platform's stores). */
-export function testClient(transport: Transport, stores: { secureStore: SecureStore; preferences: PreferencesStore } = createFakePlatform()): ApiClient {
-  return new ApiClient(transport, new TokenStore(stores.secureStore, stores.preferences));
+export function testClient(transport: Transport, stores: { secureStore: SecureStore; preferences: PreferencesStore } = createFakePlatform(), baseUrl: BaseUrl = testBaseUrl): ApiClient {
+  return new ApiClient(transport, new TokenStore(stores.secureStore, stores.preferences), baseUrl);
 }

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '@core/config/app_config';
 import { cleanAbout } from '@core/network/error_cleaning';
 import { plainFetch, type Transport } from '@core/network/http';
 import { errorText } from '@core/log';
 import { stubBackend } from '@testing/backend_stub';
 import { closedPort } from '@testing/local_server';
 import { ABOUT_TIMEOUT_MS, AboutService } from './about_service';
+import { testBaseUrl } from '@testing/fake_backend';
 
 const server = stubBackend();
 
@@ -25,7 +25,7 @@ describe('AboutService.fetchAbout', () => {
   it('asks for the about content with a plain GET: no token, no application headers', async () => {
     await server.client().saveToken('parent-token');
     server.respond({ body: '{"about_text":"Hi","website_url":"https://a.example","phone":null}' });
-    expect(await new AboutService(plainFetch).fetchAbout()).toEqual({ aboutText: 'Hi', websiteUrl: 'https://a.example', phone: null, aboutLogoUrl: null });
+    expect(await new AboutService(plainFetch, testBaseUrl).fetchAbout()).toEqual({ aboutText: 'Hi', websiteUrl: 'https://a.example', phone: null, aboutLogoUrl: null });
     const [request] = server.requests;
     expect([request.method, request.url]).toEqual(['GET', '/api/app/about']);
     expect(request.headers.authorization).toBeUndefined();
@@ -42,17 +42,17 @@ describe('AboutService.fetchAbout', () => {
     { answer: { status: 204 }, raw: 'HttpException: About content is unavailable (204)', shown: 'About content is unavailable (204)' },
   ])('fails $answer as "$shown"', async ({ answer, raw, shown }) => {
     server.respond(answer);
-    expect(await failureText(new AboutService(plainFetch))).toEqual({ raw, shown });
+    expect(await failureText(new AboutService(plainFetch, testBaseUrl))).toEqual({ raw, shown });
   });
 
   it('fails a body that is not JSON with a format error', async () => {
     server.respond({ body: '<html>' });
-    expect((await failureText(new AboutService(plainFetch))).raw).toMatch(/^FormatException: /);
+    expect((await failureText(new AboutService(plainFetch, testBaseUrl))).raw).toMatch(/^FormatException: /);
   });
 
   it('reports a refused connection as a connection problem', async () => {
-    AppConfig.baseUrl = `http://127.0.0.1:${await closedPort()}`;
-    expect((await failureText(new AboutService(plainFetch))).shown).toBe('Check your internet connection and try again.');
+    testBaseUrl.value = `http://127.0.0.1:${await closedPort()}`;
+    expect((await failureText(new AboutService(plainFetch, testBaseUrl))).shown).toBe('Check your internet connection and try again.');
   });
 
   it('gives up after 15 seconds without an answer, aborting the request', async () => {
@@ -62,7 +62,7 @@ describe('AboutService.fetchAbout', () => {
       signal = init.signal;
       return new Promise<Response>(() => undefined);
     };
-    const outcome = failureText(new AboutService(silent));
+    const outcome = failureText(new AboutService(silent, testBaseUrl));
     await vi.advanceTimersByTimeAsync(ABOUT_TIMEOUT_MS - 1);
     expect(signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

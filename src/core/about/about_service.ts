@@ -1,4 +1,4 @@
-import { AppConfig } from '@core/config/app_config';
+import type { BaseUrl } from '@core/config/app_config';
 import { FormatException, HttpException, parseJson, TimeoutException } from '@core/network/errors';
 import { readText, type Transport } from '@core/network/http';
 import { isJsonObject } from '@core/utils/json';
@@ -15,12 +15,13 @@ export const ABOUT_TIMEOUT_MS = 15_000;
 export class AboutService {
   constructor(
     private readonly transport: Transport,
+    private readonly baseUrl: BaseUrl,
     private readonly timeoutMs = ABOUT_TIMEOUT_MS,
   ) {}
 
   /** Fails with a TimeoutException when the whole exchange, body included, takes longer than the time-out. */
   async fetchAbout(): Promise<AboutInfo> {
-    const url = AppConfig.baseUrl + ABOUT_PATH;
+    const url = this.baseUrl.value + ABOUT_PATH;
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const expired = new Promise<never>((_, reject) => {

@@ -15,10 +15,16 @@ function schemeOf(text: string): string {
   return index < 0 ? '' : text.slice(0, index).toLowerCase();
 }
 
-export const AppConfig = {
-  /** Process-wide backend base URL; changed at most once per start. */
-  baseUrl: DEFAULT_BASE_URL,
+/**
+ * The backend address every request is built on. One per app, built by the
+ * composition root and handed to whatever builds a backend address; the
+ * start-up chain's Remote Config step changes it, at most once per start.
+ */
+export class BaseUrl {
+  value = DEFAULT_BASE_URL;
+}
 
+export const AppConfig = {
   normalizeBaseUrl(raw: string): string {
     let text = raw.trim();
     if (text === '') return DEFAULT_BASE_URL;

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '@core/config/app_config';
 import { createFakePlatform, type FakePlatform } from '@core/platform/fake';
 import { errorText } from '@core/log';
 import { stubBackend } from '@testing/backend_stub';
-import { testClient } from '@testing/fake_backend';
+import { testBaseUrl, testClient } from '@testing/fake_backend';
 import { closedPort } from '@testing/local_server';
 import { ApiClient, TokenStore, type QueryParameters } from './api_client';
 import { AppException, FormatException, RequestFailure } from './errors';
@@ -40,14 +39,14 @@ describe('URL building', () => {
     { base: '/p?tenant=7', path: '/fees', query: {}, sent: '/p/fees?tenant=7' },
     { base: '?tenant=7', path: '/fees', query: { page: '1' }, sent: '/fees?page=1' },
   ])('sends $path with base suffix "$base" and query $query to $sent', async ({ base, path, query, sent }) => {
-    AppConfig.baseUrl = server.origin + base;
+    testBaseUrl.value = server.origin + base;
     await api.get(path, query);
     expect(server.requests[0].url).toBe(sent);
   });
 
   it('reads the base URL at every request', async () => {
     await api.get('/one');
-    AppConfig.baseUrl = `${server.origin}/moved`;
+    testBaseUrl.value = `${server.origin}/moved`;
     await api.get('/two');
     expect(server.requests.map((r) => r.url)).toEqual(['/one', '/moved/two']);
   });
@@ -252,8 +251,8 @@ describe('token storage', () => {
 
   it('shares the token between clients over the same store', async () => {
     const tokens = new TokenStore(fake.secureStore, fake.preferences);
-    await new ApiClient(plainFetch, tokens).saveToken('shared');
-    await new ApiClient(plainFetch, tokens).get('/x');
+    await new ApiClient(plainFetch, tokens, testBaseUrl).saveToken('shared');
+    await new ApiClient(plainFetch, tokens, testBaseUrl).get('/x');
     expect(server.requests[0].headers.authorization).toBe('Bearer shared');
   });
 
@@ -353,7 +352,7 @@ describe('typed failures', () => {
   });
 
   it('gives an unreachable backend as a network failure without a status', async () => {
-    AppConfig.baseUrl = `http://127.0.0.1:${await closedPort()}`;
+    testBaseUrl.value = `http://127.0.0.1:${await closedPort()}`;
     expect(await failureOf(api.get('/x'))).toMatchObject({ kind: 'network', status: null, detail: null });
   });
 });

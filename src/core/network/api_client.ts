@@ -1,4 +1,5 @@
-import { AppConfig } from '@core/config/app_config';
+import type { BaseUrl } from '@core/config/app_config';
+import { TOKEN_KEY } from '@core/config/preference_keys';
 import type { PreferencesStore, SecureStore } from '@core/platform';
 import { isJsonObject, type Json, type JsonObject } from '@core/utils/json';
 import { jsonDetail } from './error_cleaning';
@@ -10,7 +11,6 @@ export type { Transport } from './http';
 export type QueryParameters = Record<string, string>;
 
 
-const TOKEN_KEY = 'auth_token';
 
 interface RawAnswer {
   status: number;
@@ -93,6 +93,7 @@ export class ApiClient {
   constructor(
     private readonly transport: Transport,
     private readonly tokens: TokenStore,
+    private readonly baseUrl: BaseUrl,
   ) {}
 
   /** The process's current token (shared by every client over the same store). */
@@ -152,7 +153,7 @@ export class ApiClient {
 
   private buildUri(path: string, query?: QueryParameters): string {
     // Read at every request: start-up may replace the base URL.
-    const uri = new URL(AppConfig.baseUrl);
+    const uri = new URL(this.baseUrl.value);
     const basePath = uri.pathname === '/' ? '' : uri.pathname;
     uri.pathname = basePath + path;
     const entries = query ? Object.entries(query) : [];

@@ -1,10 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '@core/config/app_config';
 import { errorText } from '@core/log';
 import { nativeHttpTransport, type NativeHttp } from '@core/platform/capacitor_http';
 import { createFakePlatform } from '@core/platform/fake';
 import { closedPort, startLocalServer, type LocalServer } from '@testing/local_server';
-import { testClient } from '@testing/fake_backend';
+import { testBaseUrl, testClient } from '@testing/fake_backend';
 import type { ApiClient } from './api_client';
 import { cleanAbout, cleanFull, cleanNetworkOnly, cleanShortNetwork, NETWORK_ERROR_TEXT } from './error_cleaning';
 import { AppException, HandshakeException, HttpException, SocketException, TimeoutException } from './errors';
@@ -101,18 +100,18 @@ describe('describeTransportError', () => {
 
 describe('connection failures against a real closed port', () => {
   let port: number;
-  const originalBaseUrl = AppConfig.baseUrl;
+  const originalBaseUrl = testBaseUrl.value;
 
   beforeAll(async () => {
     port = await closedPort();
   });
 
   beforeEach(() => {
-    AppConfig.baseUrl = `http://127.0.0.1:${port}`;
+    testBaseUrl.value = `http://127.0.0.1:${port}`;
   });
 
   afterEach(() => {
-    AppConfig.baseUrl = originalBaseUrl;
+    testBaseUrl.value = originalBaseUrl;
   });
 
   it.each([

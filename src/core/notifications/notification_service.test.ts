@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { AppConfig } from '@core/config/app_config';
 import type { ApiClient } from '@core/network/api_client';
 import { plainFetch } from '@core/network/http';
 import type { PushMessage } from '@core/platform';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@core/platform/fake';
 import { stubBackend } from '@testing/backend_stub';
-import { testClient } from '@testing/fake_backend';
+import { testBaseUrl, testClient } from '@testing/fake_backend';
 import { flushAsync } from '@testing/flush';
 import { closedPort } from '@testing/local_server';
 import { NotificationService } from './notification_service';
@@ -329,7 +328,7 @@ describe('token registration', () => {
 
   it('logs an unreachable backend without failing', async () => {
     const service = await started();
-    AppConfig.baseUrl = `http://127.0.0.1:${await closedPort()}`;
+    testBaseUrl.value = `http://127.0.0.1:${await closedPort()}`;
     await expect(service.registerToken(42)).resolves.toBeUndefined();
     await expect(service.unregisterToken()).resolves.toBeUndefined();
     expect(lines().some((line) => line.startsWith('[NotificationService] Token registration failed: SocketException: '))).toBe(true);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '@core/config/app_config';
 import { INSTALL_NEEDS_ANDROID, PUSH_TOKEN_KEY, createBrowserPlatform } from './browser';
 import type { CheckoutEvents, LocalNotificationRequest, PushMessage } from './types';
+import { testBaseUrl } from '@testing/fake_backend';
 
-const originalBaseUrl = AppConfig.baseUrl;
+const originalBaseUrl = testBaseUrl.value;
 
 beforeEach(() => {
   localStorage.clear();
@@ -14,12 +14,12 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  AppConfig.baseUrl = originalBaseUrl;
+  testBaseUrl.value = originalBaseUrl;
 });
 
 describe('browser storage', () => {
   it('keeps preferences and credentials apart under their own prefixes', async () => {
-    const { preferences, secureStore } = createBrowserPlatform();
+    const { preferences, secureStore } = createBrowserPlatform(testBaseUrl);
     await preferences.setString('auth_token', 'plain');
     await secureStore.set('auth_token', 'protected');
     await preferences.setInt('total_homework_3', 12);
@@ -41,7 +41,7 @@ describe('browser storage', () => {
     ['', null],
   ])('reads the stored integer text %j as %j', async (stored, expected) => {
     localStorage.setItem('pref:n', stored);
-    expect(await createBrowserPlatform().preferences.getInt('n')).toBe(expected);
+    expect(await createBrowserPlatform(testBaseUrl).preferences.getInt('n')).toBe(expected);
   });
 });
 
@@ -54,7 +54,7 @@ describe('browser remote config', () => {
 
   it('publishes the text values of remote-config.json as remote values', async () => {
     const fetch = serve(async () => new Response('{"base_url":"http://127.0.0.1:9/x","retries":3}', { status: 200 }));
-    const { remoteConfig } = createBrowserPlatform();
+    const { remoteConfig } = createBrowserPlatform(testBaseUrl);
     await remoteConfig.fetchAndActivate();
     expect(fetch).toHaveBeenCalledWith('./remote-config.json', { cache: 'no-store' });
     expect(await remoteConfig.getString('base_url')).toEqual({ value: 'http://127.0.0.1:9/x', source: 'remote' });
@@ -68,7 +68,7 @@ describe('browser remote config', () => {
     ['a server error', () => new Response('{"base_url":"http://x"}', { status: 500 })],
   ])('treats %s as nothing published', async (_name, answer) => {
     serve(async () => answer());
-    const { remoteConfig } = createBrowserPlatform();
+    const { remoteConfig } = createBrowserPlatform(testBaseUrl);
     await expect(remoteConfig.fetchAndActivate()).resolves.toBeUndefined();
     expect(await remoteConfig.getString('base_url')).toEqual({ value: '', source: 'static' });
   });
@@ -80,7 +80,7 @@ describe('browser remote config', () => {
       if (answers === 1) throw new TypeError('Failed to fetch');
       return new Response(`{"base_url":"http://127.0.0.1:9/${answers}"}`, { status: 200 });
     });
-    const { remoteConfig } = createBrowserPlatform();
+    const { remoteConfig } = createBrowserPlatform(testBaseUrl);
     remoteConfig.prefetch?.();
     remoteConfig.prefetch?.();
     expect(fetch).toHaveBeenCalledTimes(1);
@@ -94,7 +94,7 @@ describe('browser remote config', () => {
     serve(async () => {
       throw new TypeError('Failed to fetch');
     });
-    const { remoteConfig } = createBrowserPlatform();
+    const { remoteConfig } = createBrowserPlatform(testBaseUrl);
     await expect(remoteConfig.fetchAndActivate()).rejects.toThrow('Failed to fetch');
     expect(await remoteConfig.getString('base_url')).toEqual({ value: '', source: 'static' });
   });
@@ -121,7 +121,7 @@ describe('browser appearance and status bar', () => {
 
   it('reads the system scheme and tells each change until unsubscribed', () => {
     const system = systemScheme(true);
-    const { appearance } = createBrowserPlatform();
+    const { appearance } = createBrowserPlatform(testBaseUrl);
     expect(appearance.scheme()).toBe('dark');
     const heard: string[] = [];
     const stop = appearance.onChange((scheme) => heard.push(scheme));
@@ -134,7 +134,7 @@ describe('browser appearance and status bar', () => {
 
   it('paints the status bar through the page’s theme colour', async () => {
     document.head.innerHTML = '<meta name="theme-color" content="#A7E3D8">';
-    await createBrowserPlatform().statusBar.paint('dark', '#121417');
+    await createBrowserPlatform(testBaseUrl).statusBar.paint('dark', '#121417');
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('#121417');
   });
 });
@@ -142,7 +142,7 @@ describe('browser appearance and status bar', () => {
 describe('browser back button', () => {
   it('keeps one history entry on top and turns each Back into a back-button event', () => {
     const pushState = vi.spyOn(history, 'pushState');
-    const { lifecycle } = createBrowserPlatform();
+    const { lifecycle } = createBrowserPlatform(testBaseUrl);
     const first = vi.fn();
     const second = vi.fn();
     const stopFirst = lifecycle.onBackButton(first);
@@ -165,7 +165,7 @@ describe('browser back button', () => {
 
   it('marks the page as exited', async () => {
     vi.spyOn(window, 'close').mockImplementation(() => undefined);
-    await createBrowserPlatform().lifecycle.exitApp();
+    await createBrowserPlatform(testBaseUrl).lifecycle.exitApp();
     expect(document.body.dataset.exited).toBe('true');
   });
 });
@@ -192,15 +192,15 @@ describe('browser push', () => {
   });
 
   it('keeps one random token across starts', async () => {
-    const token = await createBrowserPlatform().push.getToken();
+    const token = await createBrowserPlatform(testBaseUrl).push.getToken();
     expect(token).toMatch(/\S{16,}/);
     expect(localStorage.getItem(PUSH_TOKEN_KEY)).toBe(token);
-    expect(await createBrowserPlatform().push.getToken()).toBe(token);
+    expect(await createBrowserPlatform(testBaseUrl).push.getToken()).toBe(token);
   });
 
   it('opens one dev stream for the token on the first subscription and hands its messages on', async () => {
-    AppConfig.baseUrl = 'http://127.0.0.1:8787/prefix';
-    const { push } = createBrowserPlatform();
+    testBaseUrl.value = 'http://127.0.0.1:8787/prefix';
+    const { push } = createBrowserPlatform(testBaseUrl);
     const token = (await push.getToken()) ?? '';
     expect(FakeEventSource.opened).toHaveLength(0);
     const received: PushMessage[] = [];
@@ -226,7 +226,7 @@ describe('browser push', () => {
     ['text that is not JSON', 'type=event', null],
   ])('takes a launch notification from the address once when it holds %s', async (_name, value, expected) => {
     history.replaceState(null, '', `/index.html?lang=en&notification=${encodeURIComponent(value)}`);
-    const { push } = createBrowserPlatform();
+    const { push } = createBrowserPlatform(testBaseUrl);
     expect(await push.getInitialMessage()).toEqual(expected);
     expect(location.search).toBe('?lang=en');
     expect(await push.getInitialMessage()).toBeNull();
@@ -246,7 +246,7 @@ describe('browser notification banner', () => {
 
   it('shows a status banner, replaces one with the same id, and hides after six seconds', async () => {
     vi.useFakeTimers();
-    const { localNotifications } = createBrowserPlatform();
+    const { localNotifications } = createBrowserPlatform(testBaseUrl);
     await localNotifications.initialize({ defaultIcon: 'notification_icon', onTap: () => undefined });
     await localNotifications.show(request(1, 'First'));
     vi.advanceTimersByTime(3000);
@@ -262,7 +262,7 @@ describe('browser notification banner', () => {
 
   it('hands the payload to the tap handler and removes the banner', async () => {
     const onTap = vi.fn();
-    const { localNotifications } = createBrowserPlatform();
+    const { localNotifications } = createBrowserPlatform(testBaseUrl);
     await localNotifications.initialize({ defaultIcon: 'notification_icon', onTap });
     await localNotifications.show(request(5, '<b>Not markup</b>'));
     expect(banners()[0].querySelector('b')).toBeNull();
@@ -281,10 +281,10 @@ describe('browser checkout sheet', () => {
       ?.click();
 
   async function outcome(label: string, answer: () => Promise<Response>) {
-    AppConfig.baseUrl = 'http://127.0.0.1:8787';
+    testBaseUrl.value = 'http://127.0.0.1:8787';
     const fetch = vi.fn(answer);
     vi.stubGlobal('fetch', fetch);
-    const { checkout } = createBrowserPlatform();
+    const { checkout } = createBrowserPlatform(testBaseUrl);
     const events: [keyof CheckoutEvents, unknown][] = [];
     checkout.on('payment.success', (payload) => events.push(['payment.success', payload]));
     checkout.on('payment.error', (payload) => events.push(['payment.error', payload]));
@@ -346,7 +346,7 @@ describe('browser share sheet', () => {
   ])('resolves after %s and downloads only when nothing was shared', async (_name, canShare, share, downloaded) => {
     const saved = downloads();
     vi.stubGlobal('navigator', { canShare: () => canShare, share: vi.fn(share) });
-    await expect(createBrowserPlatform().share.shareFile(options)).resolves.toBeUndefined();
+    await expect(createBrowserPlatform(testBaseUrl).share.shareFile(options)).resolves.toBeUndefined();
     expect(saved).toEqual(downloaded);
   });
 });
@@ -359,7 +359,7 @@ describe('browser file opener', () => {
     });
     const created = vi.spyOn(URL, 'createObjectURL');
     const bytes = new TextEncoder().encode('BEGIN:VCALENDAR');
-    await createBrowserPlatform().opener.open({ file: { uri: 'blob:temp', path: 'Sports Day.ics' }, bytes, fileName: 'Sports Day.ics', mimeType: 'text/calendar' });
+    await createBrowserPlatform(testBaseUrl).opener.open({ file: { uri: 'blob:temp', path: 'Sports Day.ics' }, bytes, fileName: 'Sports Day.ics', mimeType: 'text/calendar' });
     expect(saved).toEqual(['Sports Day.ics']);
     const blob = created.mock.calls.at(-1)?.[0] as Blob;
     expect(blob.type).toBe('text/calendar');
@@ -369,7 +369,7 @@ describe('browser file opener', () => {
 
 describe('browser installer', () => {
   it('lets an update download but cannot check or install it, and says why', async () => {
-    const { installer } = createBrowserPlatform();
+    const { installer } = createBrowserPlatform(testBaseUrl);
     expect(await installer.canRequestInstall()).toBe(true);
     await expect(installer.checkPackage('update-2.apk')).rejects.toThrow(INSTALL_NEEDS_ANDROID);
     await expect(installer.install('update-2.apk')).rejects.toThrow(INSTALL_NEEDS_ANDROID);
@@ -396,7 +396,7 @@ describe('browser package download', () => {
   ])('streams the answer into the temporary folder, reporting each chunk %s a content length', async (_case, headers, length) => {
     const fetchMock = vi.fn(async () => streamed([[1, 2], [3, 4, 5]], headers));
     vi.stubGlobal('fetch', fetchMock);
-    const { files } = createBrowserPlatform();
+    const { files } = createBrowserPlatform(testBaseUrl);
     const progress: [number, number | null][] = [];
     const answer = await files.downloadTemp('update-2.apk', 'http://127.0.0.1:8000/static/app-builds/a-2.apk', (received, total) => progress.push([received, total]));
     expect(fetchMock).toHaveBeenCalledWith('http://127.0.0.1:8000/static/app-builds/a-2.apk');
@@ -407,14 +407,14 @@ describe('browser package download', () => {
 
   it('writes nothing for another status', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response('{"detail":"Not Found"}', { status: 404 })));
-    const { files } = createBrowserPlatform();
+    const { files } = createBrowserPlatform(testBaseUrl);
     expect(await files.downloadTemp('update-2.apk', 'http://127.0.0.1:8000/x.apk', () => undefined)).toEqual({ status: 404, file: null });
     expect(await files.readTemp('update-2.apk')).toBeNull();
   });
 
   it('keeps what arrived and rejects when the transfer breaks off', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => streamed([[7, 8]], {}, new TypeError('network error'))));
-    const { files } = createBrowserPlatform();
+    const { files } = createBrowserPlatform(testBaseUrl);
     await expect(files.downloadTemp('update-2.apk', 'http://127.0.0.1:8000/x.apk', () => undefined)).rejects.toThrow('network error');
     expect(await files.readTemp('update-2.apk')).toEqual(new Uint8Array([7, 8]));
   });

@@ -1,6 +1,6 @@
 // Desktop-browser platform: development, demonstrations and end-to-end tests
 // against the demo backend. Nothing here is meant to protect real data.
-import { AppConfig } from '@core/config/app_config';
+import type { BaseUrl } from '@core/config/app_config';
 import { mediaAppearance } from './appearance';
 import { BannerShade } from './browser_banner';
 import { createBrowserCheckout } from './browser_checkout';
@@ -161,12 +161,12 @@ function takeLaunchNotification(): PushMessage | null {
   return pushMessageFrom(null, parsed);
 }
 
-function browserPush(): PushMessaging {
+function browserPush(baseUrl: BaseUrl): PushMessaging {
   let stream: EventSource | null = null;
   let launchChecked = false;
   const foreground = new Emitter<PushMessage>({
     onFirst() {
-      const url = `${AppConfig.baseUrl}/dev/push/stream?fcm_token=${encodeURIComponent(browserPushToken())}`;
+      const url = `${baseUrl.value}/dev/push/stream?fcm_token=${encodeURIComponent(browserPushToken())}`;
       stream = new EventSource(url);
       stream.onmessage = (event: MessageEvent<string>) => {
         const message = parseStreamMessage(event.data);
@@ -417,13 +417,13 @@ function browserStatusBar(): StatusBar {
   } satisfies StatusBar;
 }
 
-export function createBrowserPlatform(): Platform {
+export function createBrowserPlatform(baseUrl: BaseUrl): Platform {
   return {
     kind: 'browser',
     preferences: browserPreferences(),
     secureStore: browserSecureStore(),
     remoteConfig: browserRemoteConfig(),
-    push: browserPush(),
+    push: browserPush(baseUrl),
     localNotifications: browserLocalNotifications(),
     lifecycle: browserLifecycle(),
     appInfo: browserAppInfo(),
@@ -433,7 +433,7 @@ export function createBrowserPlatform(): Platform {
     opener: browserOpener(),
     http: browserHttp(),
     installer: browserInstaller(),
-    checkout: createBrowserCheckout(),
+    checkout: createBrowserCheckout(baseUrl),
     appearance: mediaAppearance(),
     statusBar: browserStatusBar(),
   } satisfies Platform;

@@ -1,7 +1,7 @@
 // Simulated payment sheet for the browser build. The demo backend's dev
 // checkout signs the outcome the way the payment provider would, so the app's
 // verification step runs for real.
-import { AppConfig } from '@core/config/app_config';
+import type { BaseUrl } from '@core/config/app_config';
 import { Emitter } from './support';
 import type { CheckoutEvents, PaymentCheckout, Unsubscribe } from './types';
 
@@ -53,7 +53,7 @@ function button(label: string, testId: string, primary: boolean): HTMLButtonElem
   return node;
 }
 
-export function createBrowserCheckout(): PaymentCheckout {
+export function createBrowserCheckout(baseUrl: BaseUrl): PaymentCheckout {
   const events = {
     'payment.success': new Emitter<CheckoutEvents['payment.success']>(),
     'payment.error': new Emitter<CheckoutEvents['payment.error']>(),
@@ -73,7 +73,7 @@ export function createBrowserCheckout(): PaymentCheckout {
     let response: Response;
     let text: string;
     try {
-      response = await fetch(`${AppConfig.baseUrl}/dev/checkout`, {
+      response = await fetch(`${baseUrl.value}/dev/checkout`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ order_id: orderId, outcome }),

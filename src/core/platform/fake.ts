@@ -45,7 +45,10 @@ interface FakeRemoteConfig extends RemoteConfig {
   values: Record<string, string>;
   /** When set, `fetchAndActivate` rejects with it. */
   failFetch: Error | null;
+  /** When set, `initializeApp` rejects with it. */
+  failInitializeApp: Error | null;
   initialized: boolean;
+  initializeCount: number;
   fetchCount: number;
 }
 
@@ -253,9 +256,13 @@ function fakeRemoteConfig(initial: Record<string, string>): FakeRemoteConfig {
   const config: FakeRemoteConfig = {
     values: { ...initial },
     failFetch: null,
+    failInitializeApp: null,
     initialized: false,
+    initializeCount: 0,
     fetchCount: 0,
     async initializeApp() {
+      config.initializeCount += 1;
+      if (config.failInitializeApp) throw config.failInitializeApp;
       config.initialized = true;
     },
     async fetchAndActivate() {

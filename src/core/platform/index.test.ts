@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testBaseUrl } from '@testing/fake_backend';
 import { createFakePlatform } from './fake';
 import { loadPlatform, setPlatform } from './index';
 
@@ -20,15 +21,15 @@ afterEach(() => {
 describe('loadPlatform', () => {
   it('creates one device platform for callers that ask while it loads', async () => {
     vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
-    const [first, second] = await Promise.all([loadPlatform(), loadPlatform()]);
+    const [first, second] = await Promise.all([loadPlatform(testBaseUrl), loadPlatform(testBaseUrl)]);
     expect(created.count).toBe(1);
     expect(first).toBe(second);
     expect(first.kind).toBe('device');
-    expect(await loadPlatform()).toBe(first);
+    expect(await loadPlatform(testBaseUrl)).toBe(first);
   });
 
   it('uses the browser platform outside the Android shell', async () => {
-    const chosen = await loadPlatform();
+    const chosen = await loadPlatform(testBaseUrl);
     expect(chosen.kind).toBe('browser');
     expect(created.count).toBe(0);
   });
@@ -36,6 +37,6 @@ describe('loadPlatform', () => {
   it('keeps a platform a test installed', async () => {
     const fake = createFakePlatform();
     setPlatform(fake);
-    expect(await loadPlatform()).toBe(fake);
+    expect(await loadPlatform(testBaseUrl)).toBe(fake);
   });
 });

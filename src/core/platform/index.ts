@@ -1,3 +1,4 @@
+import type { BaseUrl } from '@core/config/app_config';
 import type { ColorScheme, Platform } from './types';
 import { mediaAppearance } from './appearance';
 import { createBrowserPlatform } from './browser';
@@ -24,13 +25,13 @@ function isNativeShell(): boolean {
  * code) is loaded only inside the Android shell; the small browser one
  * ships with the first screen so start-up does not wait for another chunk.
  */
-export function loadPlatform(): Promise<Platform> {
+export function loadPlatform(baseUrl: BaseUrl): Promise<Platform> {
   if (current) return Promise.resolve(current);
   // Callers that ask while the device code is still loading share one platform:
   // a second one would attach every plugin listener again and could take the
   // launch notification away from the first.
   loading ??= (async () => {
-    const chosen = isNativeShell() ? (await import('./capacitor')).createCapacitorPlatform() : createBrowserPlatform();
+    const chosen = isNativeShell() ? (await import('./capacitor')).createCapacitorPlatform() : createBrowserPlatform(baseUrl);
     current ??= chosen;
     return current;
   })();

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '@core/platform/fake';
-import { badgeText, decodeReadIds, encodeReadIds, readIdsKey, ReadStateStore, totalKey, unreadBadgeCount, unreadKey } from './read_state';
+import { readIdsKey, totalKey, unreadKey } from '@core/config/preference_keys';
+import { badgeText, decodeReadIds, encodeReadIds, ReadStateStore, unreadBadgeCount } from './read_state';
 
 describe('keys', () => {
   it.each([

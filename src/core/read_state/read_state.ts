@@ -1,34 +1,11 @@
 // What the parent has opened in each feed and how many records each feed last
 // had, kept in the preference store. The feed screens write it; the parent
 // dashboard writes the totals too and reads both for its dots and badges, so
-// every key and value format is fixed here.
+// every value format is fixed here (the keys in core/config/preference_keys).
+import { readIdsKey, totalKey, unreadKey, type CountedFeed, type ReadFeed } from '@core/config/preference_keys';
 import type { PreferencesStore } from '@core/platform';
 
-/** Feeds with a read set. The diary's scope is the child; the others' the classroom or school. */
-export type ReadFeed = 'diary' | 'homework' | 'activities' | 'announcements';
-
-/** Feeds that also keep a total and an unread count. */
-export type CountedFeed = Exclude<ReadFeed, 'diary'>;
-
-/** A missing scope id counts as 0. */
-function scopeText(scopeId: number | null | undefined): string {
-  return String(scopeId ?? 0);
-}
-
-/** "diary_read_7", "homework_read_0", ... */
-export function readIdsKey(feed: ReadFeed, scopeId: number | null | undefined): string {
-  return `${feed}_read_${scopeText(scopeId)}`;
-}
-
-/** "total_homework_3", ... */
-export function totalKey(feed: CountedFeed, scopeId: number | null | undefined): string {
-  return `total_${feed}_${scopeText(scopeId)}`;
-}
-
-/** "unread_homework_3", ... Written for the record; nothing reads it back. */
-export function unreadKey(feed: CountedFeed, scopeId: number | null | undefined): string {
-  return `unread_${feed}_${scopeText(scopeId)}`;
-}
+export type { CountedFeed, ReadFeed };
 
 /**
  * The ids of a stored read-id text, in stored order and without repeats.

@@ -3,9 +3,6 @@ import type { ColorScheme } from '@core/platform';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
-/** Preference key of the choice, stored as its ThemeMode text. */
-export const THEME_MODE_KEY = 'theme_mode';
-
 /** Anything but a known choice (nothing stored, an older or damaged value) follows the system. */
 export function parseThemeMode(stored: string | null): ThemeMode {
   return stored === 'light' || stored === 'dark' ? stored : 'system';

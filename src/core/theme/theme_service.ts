@@ -3,7 +3,8 @@
 // with the first screen, so it stays this small.
 import type { ColorScheme, PreferencesStore, StatusBar, SystemAppearance } from '@core/platform';
 import { applyScheme } from './applied_scheme';
-import { STATUS_BAR_COLORS, THEME_MODE_KEY, parseThemeMode, resolveScheme, type ThemeMode } from './theme_mode';
+import { THEME_MODE_KEY } from '@core/config/preference_keys';
+import { STATUS_BAR_COLORS, parseThemeMode, resolveScheme, type ThemeMode } from './theme_mode';
 
 export interface ThemeDeps {
   preferences: PreferencesStore;

@@ -1,9 +1,13 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useState, type CSSProperties, type ReactNode } from 'react';
+import { BaseUrl } from '@core/config/app_config';
 import { backendImageProvider } from '@core/utils/backend_image_url';
 
+/** The app's backend address, provided at the root; relative image references are resolved against it. */
+export const BaseUrlContext = createContext(new BaseUrl());
+
 /** The address an <img> shows for a stored image reference. */
-function backendImageSrc(reference: string | null | undefined): string {
-  const image = backendImageProvider(reference);
+function backendImageSrc(base: BaseUrl, reference: string | null | undefined): string {
+  const image = backendImageProvider(base, reference);
   return image.kind === 'memory' ? image.src : image.url;
 }
 
@@ -29,7 +33,8 @@ export function BackendImage({
   fallback?: ReactNode;
   testId?: string;
 }) {
-  const src = resolvedSrc ?? backendImageSrc(reference);
+  const base = useContext(BaseUrlContext);
+  const src = resolvedSrc ?? backendImageSrc(base, reference);
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   if (src === '' || failedSrc === src) return <>{fallback ?? null}</>;
   return <img src={src} alt={alt} className={className} style={style} data-testid={testId} onError={() => setFailedSrc(src)} draggable={false} />;

@@ -3,7 +3,8 @@ import { HttpException } from '@core/network/errors';
 import { flushAsync } from '@testing/flush';
 import { AppUpdateDialogController, formatBytes, progressText } from './app_update_dialog_controller';
 import type { AppUpdateInfo } from './app_update_info';
-import { InstallPermissionDeniedException, type AppUpdateService } from './app_update_service';
+import type { AppUpdateService } from './app_update_service';
+import { InstallPermissionDeniedException } from './install_permission';
 
 const PATH = '/cache/temp/update-5.apk';
 

@@ -1,7 +1,8 @@
 import { errorText } from '@core/log';
 import { Controller } from '@core/ui/controller';
 import type { AppUpdateInfo } from './app_update_info';
-import { InstallPermissionDeniedException, INSTALL_PERMISSION_TEXT, type AppUpdateService } from './app_update_service';
+import type { AppUpdateService } from './app_update_service';
+import { InstallPermissionDeniedException, INSTALL_PERMISSION_TEXT } from './install_permission';
 
 type UpdatePhase = 'prompt' | 'downloading' | 'ready' | 'failed';
 

@@ -2,7 +2,7 @@ import { Suspense, useEffect, type ReactNode } from 'react';
 import { useController } from '@core/ui/controller';
 import { lazyIonicScreen } from '@core/ui/lazy_ionic';
 import { AppUpdateGateController, type AppUpdateGateState } from './app_update_gate_controller';
-import type { AppUpdateServiceDeps } from './app_update_service';
+import type { AppUpdateService } from './app_update_service';
 
 /**
  * The latest the check waits after the first frame, whatever the start is
@@ -25,8 +25,8 @@ const Dialog = lazyIonicScreen(() => import('./app_update_dialog').then((module)
  * screen is up and its requests have answered), and at the latest
  * UPDATE_CHECK_LATEST_MS after the first frame.
  */
-export function AppUpdateGate({ children, deps, startReady }: { children: ReactNode; deps: AppUpdateServiceDeps; startReady: Promise<void> }) {
-  const [controller, state] = useController<AppUpdateGateState, AppUpdateGateController>(() => new AppUpdateGateController(() => import('./app_update_service').then(({ AppUpdateService }) => new AppUpdateService(deps))));
+export function AppUpdateGate({ children, loadService, startReady }: { children: ReactNode; loadService: () => Promise<AppUpdateService>; startReady: Promise<void> }) {
+  const [controller, state] = useController<AppUpdateGateState, AppUpdateGateController>(() => new AppUpdateGateController(loadService));
   useEffect(() => {
     // check() runs at most once, and never once the gate has gone.
     const check = () => void controller.check();

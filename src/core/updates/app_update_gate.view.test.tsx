@@ -2,6 +2,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Transport } from '@core/network/http';
 import { createFakePlatform } from '@core/platform/fake';
+import { AppUpdateService } from '@core/updates/app_update_service';
 import { flushAsync } from '@testing/flush';
 import { viewHost } from '@testing/view_host';
 import { AppUpdateGate, UPDATE_CHECK_LATEST_MS } from './app_update_gate';
@@ -35,7 +36,7 @@ function renderGate(ready: Promise<void>) {
   const endpoint = versionEndpoint();
   const platform = createFakePlatform();
   view.render(
-    <AppUpdateGate deps={{ ...platform, transport: endpoint.transport, baseUrl: () => 'http://backend.test' }} startReady={ready}>
+    <AppUpdateGate loadService={async () => new AppUpdateService({ ...platform, transport: endpoint.transport, baseUrl: { value: 'http://backend.test' } })} startReady={ready}>
       <p>screen</p>
     </AppUpdateGate>,
   );

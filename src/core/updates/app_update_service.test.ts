@@ -5,11 +5,13 @@ import { createFakePlatform, FAKE_TEMP_FOLDER, type FakePlatform } from '@core/p
 import type { PackageCheck } from '@core/platform';
 import { stubBackend } from '@testing/backend_stub';
 import type { AppUpdateInfo } from './app_update_info';
-import { AppUpdateService, InstallPermissionDeniedException } from './app_update_service';
+import { AppUpdateService } from './app_update_service';
+import { InstallPermissionDeniedException } from './install_permission';
+import { testBaseUrl } from '@testing/fake_backend';
 
 const backend = stubBackend();
 
-const serviceOn = (platform: FakePlatform) => new AppUpdateService({ ...platform, transport: plainFetch });
+const serviceOn = (platform: FakePlatform) => new AppUpdateService({ ...platform, transport: plainFetch, baseUrl: testBaseUrl });
 
 const LATEST = { version_code: 5, version_name: '1.4.0', apk_url: 'https://files.example/app-5.apk', file_size: 2048, force_update: false };
 

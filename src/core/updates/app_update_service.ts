@@ -1,11 +1,11 @@
-import { AppConfig } from '@core/config/app_config';
+import type { BaseUrl } from '@core/config/app_config';
 import { AppException, HttpException, parseJson } from '@core/network/errors';
 import { describeTransportError, readText, type Transport } from '@core/network/http';
 import type { AppInfo, Files, PackageCheck, PackageInstaller, TempDownload } from '@core/platform';
 import { isJsonObject } from '@core/utils/json';
 import { AppUpdateInfo } from './app_update_info';
+import { InstallPermissionDeniedException } from './install_permission';
 
-export const INSTALL_PERMISSION_TEXT = 'Allow installing unknown apps for this app, then try again.';
 const NO_INSTALLER_TEXT = 'Could not open the Android installer.';
 
 /** Why a downloaded file never reaches the installer. */
@@ -16,17 +16,6 @@ const REFUSED_PACKAGE_TEXTS: Record<Exclude<PackageCheck, 'same-app'>, string> =
   'no-signing-info': 'The signature of the downloaded file could not be checked.',
 };
 
-/** Installing unknown apps is not allowed for this app. */
-export class InstallPermissionDeniedException extends Error {
-  constructor() {
-    super(INSTALL_PERMISSION_TEXT);
-    this.name = 'InstallPermissionDeniedException';
-  }
-  override toString(): string {
-    return this.message;
-  }
-}
-
 export interface AppUpdateServiceDeps {
   appInfo: AppInfo;
   files: Files;
@@ -34,7 +23,7 @@ export interface AppUpdateServiceDeps {
   /** The platform's HTTP with the transport error texts; not ApiClient, so no app headers. */
   transport: Transport;
   /** Read at each check, after the start-up chain fixed it. */
-  baseUrl?: () => string;
+  baseUrl: BaseUrl;
 }
 
 /** The build number as a decimal integer; 0 when it is not one. */
@@ -66,7 +55,7 @@ export class AppUpdateService {
     const app = await this.deps.appInfo.get();
     const currentCode = versionCodeOf(app.build);
     const query = new URLSearchParams({ package_name: app.packageName, current_version_code: String(currentCode) });
-    const url = `${(this.deps.baseUrl ?? (() => AppConfig.baseUrl))()}/api/app/latest-version?${query}`;
+    const url = `${this.deps.baseUrl.value}/api/app/latest-version?${query}`;
     const response = await this.deps.transport(url, { method: 'GET' });
     if (response.status === 404) return null;
     if (response.status !== 200) throw new HttpException(`Update check failed (${response.status})`, response.status);

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '@core/config/app_config';
 import { backendImageProvider, backendImageUrl, decodeBase64 } from './backend_image_url';
+import { testBaseUrl } from '@testing/fake_backend';
 
-const originalBaseUrl = AppConfig.baseUrl;
+const originalBaseUrl = testBaseUrl.value;
 
 afterEach(() => {
-  AppConfig.baseUrl = originalBaseUrl;
+  testBaseUrl.value = originalBaseUrl;
 });
 
 // 1x1 transparent PNG.
@@ -31,15 +31,15 @@ describe('backendImageUrl', () => {
     { base: 'https://api.school.in', reference: null, url: '' },
     { base: 'https://api.school.in', reference: undefined, url: '' },
   ])('resolves $reference against $base to $url', ({ base, reference, url }) => {
-    AppConfig.baseUrl = base;
-    expect(backendImageUrl(reference)).toBe(url);
+    testBaseUrl.value = base;
+    expect(backendImageUrl(testBaseUrl, reference)).toBe(url);
   });
 });
 
 describe('backendImageProvider', () => {
   it('shows a base64 data URI from memory without any request', () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    const image = backendImageProvider(`data:image/png;base64,${PNG_BASE64}`);
+    const image = backendImageProvider(testBaseUrl, `data:image/png;base64,${PNG_BASE64}`);
     expect(image).toEqual({ kind: 'memory', bytes: PNG_BYTES, src: `data:image/png;base64,${PNG_BASE64}` });
     const img = document.createElement('img');
     img.src = image.kind === 'memory' ? image.src : '';
@@ -54,7 +54,7 @@ describe('backendImageProvider', () => {
     { name: 'a non-image media type', reference: `data:text/plain;charset=x;base64,${PNG_BASE64}`, src: `data:image/png;base64,${PNG_BASE64}` },
     { name: 'white space around it', reference: `  data:image/png;base64,${PNG_BASE64}\n`, src: `data:image/png;base64,${PNG_BASE64}` },
   ])('decodes the part after the first comma whatever the header says ($name)', ({ reference, src }) => {
-    const image = backendImageProvider(reference);
+    const image = backendImageProvider(testBaseUrl, reference);
     expect(image).toEqual({ kind: 'memory', bytes: PNG_BYTES, src });
   });
 
@@ -63,7 +63,7 @@ describe('backendImageProvider', () => {
     { name: 'missing padding', reference: 'data:image/png;base64,TWE', url: 'data:image/png;base64,TWE' },
     { name: 'no comma', reference: 'data:image/png', url: 'data:image/png' },
   ])('falls back to the unchanged reference for $name', ({ reference, url }) => {
-    expect(backendImageProvider(reference)).toEqual({ kind: 'network', url });
+    expect(backendImageProvider(testBaseUrl, reference)).toEqual({ kind: 'network', url });
   });
 
   it.each([
@@ -71,8 +71,8 @@ describe('backendImageProvider', () => {
     { reference: 'https://cdn.example.com/kid.jpg', url: 'https://cdn.example.com/kid.jpg' },
     { reference: undefined, url: '' },
   ])('gives a network image of $url for $reference', ({ reference, url }) => {
-    AppConfig.baseUrl = 'https://api.school.in';
-    expect(backendImageProvider(reference)).toEqual({ kind: 'network', url });
+    testBaseUrl.value = 'https://api.school.in';
+    expect(backendImageProvider(testBaseUrl, reference)).toEqual({ kind: 'network', url });
   });
 });
 

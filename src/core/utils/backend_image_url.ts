@@ -1,4 +1,4 @@
-import { AppConfig } from '@core/config/app_config';
+import type { BaseUrl } from '@core/config/app_config';
 
 // The backend stores image references as absolute URLs, paths relative to
 // the backend, or data URIs carrying the picture itself.
@@ -24,13 +24,13 @@ function hasSchemeAndHost(reference: string): boolean {
   }
 }
 
-export function backendImageUrl(reference?: string | null): string {
+export function backendImageUrl(base: BaseUrl, reference?: string | null): string {
   const text = (reference ?? '').trim();
   if (text === '') return '';
   if (text.startsWith('data:')) return text;
   if (hasSchemeAndHost(text)) return text;
-  const base = AppConfig.baseUrl.replace(/\/+$/, '');
-  return text.startsWith('/') ? base + text : `${base}/${text}`;
+  const root = base.value.replace(/\/+$/, '');
+  return text.startsWith('/') ? root + text : `${root}/${text}`;
 }
 
 /** Strict RFC 4648 decoding; null for anything outside the alphabet or badly padded. */
@@ -60,7 +60,7 @@ function imageType(declared: string, bytes: Uint8Array): string {
   return 'application/octet-stream';
 }
 
-export function backendImageProvider(reference?: string | null): BackendImage {
+export function backendImageProvider(base: BaseUrl, reference?: string | null): BackendImage {
   const text = (reference ?? '').trim();
   const comma = text.indexOf(',', 1);
   if (text.startsWith('data:') && comma > 0) {
@@ -73,5 +73,5 @@ export function backendImageProvider(reference?: string | null): BackendImage {
       return { kind: 'memory', bytes, src: `data:${imageType(declared, bytes)};base64,${payload}` };
     }
   }
-  return { kind: 'network', url: backendImageUrl(text) };
+  return { kind: 'network', url: backendImageUrl(base, text) };
 }

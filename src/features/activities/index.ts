@@ -1,1 +1,2 @@
 export { ActivitiesService } from './data/activity';
+export { ACTIVITY_ICON } from './presentation/activity_rules';

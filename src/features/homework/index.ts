@@ -1,1 +1,2 @@
 export { HomeworkItem } from './data/homework_item';
+export { HOMEWORK_ICON } from './presentation/homework_rules';

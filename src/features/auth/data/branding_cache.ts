@@ -1,17 +1,13 @@
 import type { Transport } from '@core/network/api_client';
 import type { Files, PreferencesStore } from '@core/platform';
+import type { BaseUrl } from '@core/config/app_config';
+import { LAST_SCHOOL_ID_KEY, brandingKeys } from '@core/config/preference_keys';
 import { backendImageUrl } from '@core/utils/backend_image_url';
 
 // The login screen shows the branding of the school the device last signed
 // in to, even without network: name, logo address and a downloaded logo file
 // per branding prefix.
 
-export const SAAS_BRANDING_PREFIX = 'saas_branding';
-const LAST_SCHOOL_ID_KEY = 'last_school_id';
-
-export function schoolBrandingPrefix(schoolId: number): string {
-  return `school_branding_${schoolId}`;
-}
 
 function logoFileName(prefix: string): string {
   return `${prefix}_logo.png`;
@@ -28,6 +24,7 @@ export class BrandingCache {
     private readonly preferences: PreferencesStore,
     private readonly files: Files,
     private readonly fetch: Transport,
+    private readonly baseUrl: BaseUrl,
   ) {}
 
   lastSchoolId(): Promise<number | null> {
@@ -39,28 +36,28 @@ export class BrandingCache {
   }
 
   readName(prefix: string): Promise<string | null> {
-    return this.preferences.getString(`${prefix}_name`);
+    return this.preferences.getString(brandingKeys(prefix).name);
   }
 
   async read(prefix: string): Promise<CachedBranding> {
     const [name, logoUrl, logoPath] = await Promise.all([
-      this.preferences.getString(`${prefix}_name`),
-      this.preferences.getString(`${prefix}_logo_url`),
-      this.preferences.getString(`${prefix}_logo_path`),
+      this.preferences.getString(brandingKeys(prefix).name),
+      this.preferences.getString(brandingKeys(prefix).logoUrl),
+      this.preferences.getString(brandingKeys(prefix).logoPath),
     ]);
     return { name, logoUrl, logoPath };
   }
 
   setName(prefix: string, name: string | null): Promise<void> {
-    return this.preferences.setString(`${prefix}_name`, name ?? '');
+    return this.preferences.setString(brandingKeys(prefix).name, name ?? '');
   }
 
   setLogoUrl(prefix: string, logoUrl: string | null): Promise<void> {
-    return this.preferences.setString(`${prefix}_logo_url`, logoUrl ?? '');
+    return this.preferences.setString(brandingKeys(prefix).logoUrl, logoUrl ?? '');
   }
 
   removeLogoPath(prefix: string): Promise<void> {
-    return this.preferences.remove(`${prefix}_logo_path`);
+    return this.preferences.remove(brandingKeys(prefix).logoPath);
   }
 
   /**
@@ -70,11 +67,11 @@ export class BrandingCache {
    */
   async downloadLogo(prefix: string, logoUrl: string): Promise<string | null> {
     try {
-      const response = await this.fetch(backendImageUrl(logoUrl), { method: 'GET' });
+      const response = await this.fetch(backendImageUrl(this.baseUrl, logoUrl), { method: 'GET' });
       if (response.status !== 200) return null;
       const bytes = new Uint8Array(await response.arrayBuffer());
       const stored = await this.files.writeTemp(logoFileName(prefix), bytes);
-      await this.preferences.setString(`${prefix}_logo_path`, stored.uri);
+      await this.preferences.setString(brandingKeys(prefix).logoPath, stored.uri);
       return stored.uri;
     } catch {
       return null;

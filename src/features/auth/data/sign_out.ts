@@ -1,6 +1,6 @@
 import { debugLog, errorText } from '@core/log';
 import type { PreferencesStore } from '@core/platform';
-import { USER_SESSION_KEY } from '../domain/user_profile';
+import { USER_SESSION_KEY } from '@core/config/preference_keys';
 
 export interface SignOutDeps {
   notifications: { unregisterToken(): Promise<void> };

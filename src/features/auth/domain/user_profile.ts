@@ -1,8 +1,5 @@
 import { decoderOf, isTrue, optionalInt, optionalText, requireInt, text, type JsonObject, type RecordOf } from '@core/utils/json';
 
-/** Preference key of the stored session record. */
-export const USER_SESSION_KEY = 'user_session';
-
 // One table for the type, the decoder and the stored record, whose keys keep this order.
 const FIELDS = {
   id: ['id', requireInt],

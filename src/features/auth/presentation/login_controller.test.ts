@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '@core/config/app_config';
 import { NETWORK_ERROR_TEXT } from '@core/network/error_cleaning';
 import { plainFetch } from '@core/network/http';
 import { createFakePlatform, type FakePlatform } from '@core/platform/fake';
 import { stubBackend } from '@testing/backend_stub';
-import { testClient } from '@testing/fake_backend';
+import { testBaseUrl, testClient } from '@testing/fake_backend';
 import { flushAsync } from '@testing/flush';
 import { closedPort, type CannedAnswer, type RecordedRequest } from '@testing/local_server';
 import { AuthService } from '../data/auth_service';
@@ -61,7 +60,7 @@ function rig(): Rig {
   const opened: Rig['opened'] = [];
   const controller = new LoginController({
     auth: new AuthService(testClient(plainFetch, fake)),
-    branding: new BrandingCache(fake.preferences, fake.files, plainFetch),
+    branding: new BrandingCache(fake.preferences, fake.files, plainFetch, testBaseUrl),
     preferences: fake.preferences,
     registerPush: async (userId) => {
       events.push(`push ${userId} session=${fake.preferences.dump().user_session ? 'saved' : 'missing'}`);
@@ -211,7 +210,7 @@ describe('submit', () => {
   });
 
   it('shows the connection text when the backend cannot be reached', async () => {
-    AppConfig.baseUrl = `http://127.0.0.1:${await closedPort()}`;
+    testBaseUrl.value = `http://127.0.0.1:${await closedPort()}`;
     const { controller } = rig();
     typeCredentials(controller);
     await controller.submit();
@@ -457,7 +456,7 @@ describe('loadSchoolInfo', () => {
       },
     });
     await fake.files.writeTemp('school_branding_4_logo.png', new TextEncoder().encode(LOGO_BYTES));
-    AppConfig.baseUrl = `http://127.0.0.1:${await closedPort()}`;
+    testBaseUrl.value = `http://127.0.0.1:${await closedPort()}`;
     const { controller } = rig();
     await controller.loadSchoolInfo();
     await flushAsync();
@@ -474,7 +473,7 @@ describe('loadSchoolInfo', () => {
     fake = createFakePlatform({
       preferences: { last_school_id: 4, school_branding_4_name: 'Little Oaks', school_branding_4_logo_path: 'fake://temp/school_branding_4_logo.png' },
     });
-    AppConfig.baseUrl = `http://127.0.0.1:${await closedPort()}`;
+    testBaseUrl.value = `http://127.0.0.1:${await closedPort()}`;
     const { controller } = rig();
     await controller.loadSchoolInfo();
     await flushAsync();
@@ -518,7 +517,7 @@ describe('loadSchoolInfo', () => {
   it('releases the logo file address when the screen closes', async () => {
     fake = createFakePlatform({ preferences: { last_school_id: 4, school_branding_4_name: 'Little Oaks', school_branding_4_logo_path: 'p' } });
     await fake.files.writeTemp('school_branding_4_logo.png', new TextEncoder().encode(LOGO_BYTES));
-    AppConfig.baseUrl = `http://127.0.0.1:${await closedPort()}`;
+    testBaseUrl.value = `http://127.0.0.1:${await closedPort()}`;
     const { controller, events } = rig();
     await controller.loadSchoolInfo();
     await flushAsync();

@@ -2,8 +2,9 @@ import { failureText } from '@core/network/error_cleaning';
 import type { PreferencesStore } from '@core/platform';
 import { Controller } from '@core/ui/controller';
 import type { AuthService } from '../data/auth_service';
-import { SAAS_BRANDING_PREFIX, schoolBrandingPrefix, type BrandingCache } from '../data/branding_cache';
-import { USER_SESSION_KEY, UserProfile, dashboardKindFor, type DashboardKind } from '../domain/user_profile';
+import { SAAS_BRANDING_PREFIX, USER_SESSION_KEY, schoolBrandingPrefix } from '@core/config/preference_keys';
+import type { BrandingCache } from '../data/branding_cache';
+import { UserProfile, dashboardKindFor, type DashboardKind } from '../domain/user_profile';
 
 export const EMAIL_REQUIRED = 'Email is required';
 export const PASSWORD_TOO_SHORT = 'Password must be at least 6 characters';

@@ -1,12 +1,13 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from '@core/config/app_config';
+import { BaseUrlContext } from '@core/ui/backend_image';
+import { testBaseUrl } from '@testing/fake_backend';
 import { viewHost } from '@testing/view_host';
-import { SAAS_BRANDING_PREFIX } from '../data/branding_cache';
+import { SAAS_BRANDING_PREFIX } from '@core/config/preference_keys';
 import type { LoginState } from './login_controller';
 import { SchoolHeader } from './login_screen';
 
-const originalBaseUrl = AppConfig.baseUrl;
+const originalBaseUrl = testBaseUrl.value;
 const view = viewHost();
 
 function header(branding: Partial<LoginState>): void {
@@ -18,17 +19,21 @@ function header(branding: Partial<LoginState>): void {
     brandingPrefix: SAAS_BRANDING_PREFIX,
     ...branding,
   } as LoginState;
-  view.render(<SchoolHeader state={state} />);
+  view.render(
+    <BaseUrlContext.Provider value={testBaseUrl}>
+      <SchoolHeader state={state} />
+    </BaseUrlContext.Provider>,
+  );
 }
 
 const logo = () => view.element.querySelector<HTMLImageElement>('[data-testid="school-logo"]');
 const fallback = () => view.element.querySelector('[data-testid="school-logo-fallback"]');
 
 beforeEach(() => {
-  AppConfig.baseUrl = 'https://api.school.test';
+  testBaseUrl.value = 'https://api.school.test';
 });
 afterEach(() => {
-  AppConfig.baseUrl = originalBaseUrl;
+  testBaseUrl.value = originalBaseUrl;
 });
 
 describe('school header logo', () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig } from '@core/config/app_config';
 import { stubBackend } from '@testing/backend_stub';
 import { closedPort } from '@testing/local_server';
 import { EventsService, type EventsQuery } from './events_service';
+import { testBaseUrl } from '@testing/fake_backend';
 
 const server = stubBackend({ body: '[]' });
 
@@ -57,7 +57,7 @@ describe('getEvents failures reach the caller', () => {
   });
 
   it('when the backend cannot be reached', async () => {
-    AppConfig.baseUrl = `http://127.0.0.1:${await closedPort()}`;
+    testBaseUrl.value = `http://127.0.0.1:${await closedPort()}`;
     await expect(service().getEvents(march)).rejects.toBeInstanceOf(Error);
   });
 

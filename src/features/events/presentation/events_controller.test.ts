@@ -8,6 +8,7 @@ import type { EventRecord } from '../data/event_record';
 import type { EventsQuery } from '../data/events_service';
 import { EventsController, type EventsDeps } from './events_controller';
 import { monthEvents } from './events_rules';
+import { testBaseUrl } from '@testing/fake_backend';
 
 /** A service whose answers the test hands out one request at a time. */
 function pendingService() {
@@ -258,7 +259,7 @@ describe('EventsController add to calendar in the browser', () => {
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       downloads.push({ name: this.download, href: this.href });
     });
-    const browser = createBrowserPlatform();
+    const browser = createBrowserPlatform(testBaseUrl);
     const events = new EventsController({ service: { getEvents: async () => [] }, files: browser.files, share: browser.share, opener: browser.opener, schoolId: null, classId: 9 });
     await expect(events.addToCalendar(makeEvent({ title: 'Parents: meeting', eventDate: '2025-03-07T10:00:00Z' }))).resolves.toBe('opened');
     expect(downloads.map((download) => download.name)).toEqual(['Parents_ meeting.ics']);

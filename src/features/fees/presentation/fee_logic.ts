@@ -75,7 +75,7 @@ export function feeRowKind(fee: Fee, onlinePaymentEnabled: boolean): FeeRowKind 
 }
 
 // The demo backend's fee suite builds its checkout options from here, out of the answers it got.
-export { buildCheckoutOptions } from '../data/razorpay_service';
+export { buildCheckoutOptions } from '../data/payment';
 
 /** "INR " and two decimals; missing counts as 0. */
 function receiptAmountText(amount: number | null): string {

@@ -5,7 +5,7 @@ import type { JsonObject } from '@core/utils/json';
 import { makeFee } from '@testing/factories/fees';
 import { flushAsync } from '@testing/flush';
 import { decodeFee } from '../data/fee';
-import { PaymentConfig, PaymentOrder } from '../data/razorpay_service';
+import { PaymentConfig, PaymentOrder } from '../data/payment';
 import { PaymentController, type PaymentHost, type PaymentService } from './payment_controller';
 
 /** A promise the test settles by hand. */

@@ -4,7 +4,7 @@ import type { CheckoutFailure, CheckoutSuccess, CheckoutWallet, PaymentCheckout 
 import { Controller } from '@core/ui/controller';
 import type { Fee } from '../data/fee';
 import type { RazorpayService } from '../data/razorpay_service';
-import { checkoutOptions } from '../data/razorpay_service';
+import { checkoutOptions } from '../data/payment';
 import { feeRowId, INVALID_FEE_TEXT, type FeeUser } from './fee_logic';
 
 /** What the payment flow needs from the screen that hosts it (the parent dashboard). */

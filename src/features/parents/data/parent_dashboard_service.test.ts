@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppConfig } from '@core/config/app_config';
 import { stubBackend } from '@testing/backend_stub';
 import { closedPort } from '@testing/local_server';
 import { ParentDashboardService, type RecentHomeworkOptions } from './parent_dashboard_service';
+import { testBaseUrl } from '@testing/fake_backend';
 
 const server = stubBackend({ body: '{}' });
 
@@ -32,7 +32,7 @@ describe('getOnlinePaymentEnabled', () => {
   });
 
   it('answers true when the backend cannot be reached', async () => {
-    AppConfig.baseUrl = `http://127.0.0.1:${await closedPort()}`;
+    testBaseUrl.value = `http://127.0.0.1:${await closedPort()}`;
     expect(await service().getOnlinePaymentEnabled(3)).toBe(true);
   });
 });

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '@core/config/app_config';
 import { NETWORK_ERROR_TEXT } from '@core/network/error_cleaning';
 import { SocketException } from '@core/network/errors';
 import type { ApiClient } from '@core/network/api_client';
@@ -10,7 +9,7 @@ import type { UserProfile } from '@features/auth';
 import { ChatService } from '@features/chat';
 import { RazorpayService } from '@features/fees';
 import { makeUser } from '@testing/factories/users';
-import { fakeBackend, testClient, type FakeRoutes } from '@testing/fake_backend';
+import { fakeBackend, type FakeRoutes, testBaseUrl, testClient } from '@testing/fake_backend';
 import { flushAsync } from '@testing/flush';
 import { ChildOverviewService, CHILD_NOT_LINKED_TEXT, NO_PARENT_TEXT } from '../data/child_overview_service';
 import { ParentDashboardService } from '../data/parent_dashboard_service';
@@ -181,7 +180,7 @@ function flat(controller: ParentDashboardController) {
 const settle = () => flushAsync();
 
 beforeEach(() => {
-  AppConfig.baseUrl = BASE;
+  testBaseUrl.value = BASE;
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,3 +1,4 @@
+import { brandingKeys, schoolBrandingPrefix } from '@core/config/preference_keys';
 import type { NotificationData, NotificationTapHandler } from '@core/notifications/notification_service';
 import type { AppLifecycle, PaymentCheckout, PreferencesStore } from '@core/platform';
 import type { ReadStateStore } from '@core/read_state/read_state';
@@ -305,7 +306,7 @@ export class ParentDashboardController extends Controller<ShellState> {
     if (schoolId === null) return;
     try {
       let url = this.user.schoolLogoUrl ?? '';
-      if (url === '') url = (await this.deps.preferences.getString(`school_branding_${schoolId}_logo_url`)) ?? '';
+      if (url === '') url = (await this.deps.preferences.getString(brandingKeys(schoolBrandingPrefix(schoolId)).logoUrl)) ?? '';
       if (url === '') url = await this.deps.overview.schoolLogoUrl(schoolId);
       if (url !== '') this.setState({ drawerLogoUrl: url });
     } catch {

@@ -1,14 +1,13 @@
 import { chevronForward, contrastOutline, idCardOutline, informationCircleOutline, lockClosedOutline, settingsOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { Fragment, useId, useState } from 'react';
-import type { ApiClient } from '@core/network/api_client';
 import type { ThemeMode } from '@core/theme/theme_mode';
 import type { ThemeService } from '@core/theme/theme_service';
 import { FeedScreenFrame } from '@core/ui/feed/feed_views';
 import { Icon } from '@core/ui/icon';
 import { useNavigator } from '@core/ui/navigator';
 import type { UserProfile } from '@features/auth';
-import { AccountService } from '../data/account_service';
-import { TwoFactorService } from '../data/two_factor_service';
+import type { AccountService } from '../data/account_service';
+import type { TwoFactorService } from '../data/two_factor_service';
 import { ChangePasswordScreen } from './change_password_screen';
 import { EditContactInfoScreen } from './edit_contact_info_screen';
 import { DEMO_NOTICE, THEME_CARD, THEME_OPTIONS, settingsEntries, type SettingsEntry, type SettingsEntryKey } from './settings_rules';
@@ -17,7 +16,8 @@ import './settings.css';
 
 interface SettingsDeps {
   user: UserProfile;
-  client: ApiClient;
+  account: AccountService;
+  twoFactor: TwoFactorService;
   /** The app's theme choice. */
   theme: ThemeService;
   /** Opens the About page on top of the settings. */
@@ -48,20 +48,19 @@ const ENTRY_TEST_IDS: Record<SettingsEntryKey, string> = {
 /** The account functions, the theme and the About page; a demo account sees a notice instead of the account functions. */
 export function SettingsScreen({ fatherPhone, motherPhone, deps }: SettingsScreenProps) {
   const navigator = useNavigator();
-  const [services] = useState(() => ({ account: new AccountService(deps.client), twoFactor: new TwoFactorService(deps.client) }));
-  const { user } = deps;
+  const { user, account, twoFactor } = deps;
 
   // Each screen opens on top; their results are not waited for.
   const open = (key: SettingsEntryKey): void => {
     switch (key) {
       case 'contact':
-        void navigator.push(<EditContactInfoScreen user={user} account={services.account} fatherPhone={fatherPhone} motherPhone={motherPhone} />);
+        void navigator.push(<EditContactInfoScreen user={user} account={account} fatherPhone={fatherPhone} motherPhone={motherPhone} />);
         return;
       case 'password':
-        void navigator.push(<ChangePasswordScreen userId={user.id} account={services.account} />);
+        void navigator.push(<ChangePasswordScreen userId={user.id} account={account} />);
         return;
       case 'twoFactor':
-        void navigator.push(<TwoFactorScreen userId={user.id} twoFactor={services.twoFactor} />);
+        void navigator.push(<TwoFactorScreen userId={user.id} twoFactor={twoFactor} />);
         return;
       case 'about':
         deps.openAbout();

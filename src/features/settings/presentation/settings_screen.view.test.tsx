@@ -9,6 +9,8 @@ import { fakeBackend, testClient, type FakeRoutes } from '@testing/fake_backend'
 import { makeUser } from '@testing/factories/users';
 import { flushAsync } from '@testing/flush';
 import { viewHost } from '@testing/view_host';
+import { AccountService } from '../data/account_service';
+import { TwoFactorService } from '../data/two_factor_service';
 import { SettingsScreen } from './settings_screen';
 
 describe('SettingsScreen', () => {
@@ -24,6 +26,7 @@ describe('SettingsScreen', () => {
 
   async function open(user: UserProfile, routes: FakeRoutes = {}, storedTheme?: string) {
     const backend = fakeBackend(routes);
+    const client = testClient(backend.transport);
     const navigator = new Navigator(<div data-testid="below" />);
     const openAbout = vi.fn();
     const platform = createFakePlatform({ preferences: { theme_mode: storedTheme }, systemScheme: 'light' });
@@ -31,7 +34,7 @@ describe('SettingsScreen', () => {
     const theme = new ThemeService({ ...platform, apply: (scheme) => applied.push(scheme) });
     await theme.start();
     host.render(<NavigatorView navigator={navigator} />);
-    act(() => void navigator.push(<SettingsScreen fatherPhone="+91 333" motherPhone={null} deps={{ user, client: testClient(backend.transport), theme, openAbout }} />));
+    act(() => void navigator.push(<SettingsScreen fatherPhone="+91 333" motherPhone={null} deps={{ user, account: new AccountService(client), twoFactor: new TwoFactorService(client), theme, openAbout }} />));
     await act(() => flushAsync());
     return { backend, navigator, openAbout, platform, applied };
   }

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '@core/config/app_config';
 import type { Transport } from '@core/network/http';
 import { makeUser } from '@testing/factories/users';
-import { testClient } from '@testing/fake_backend';
+import { testBaseUrl, testClient } from '@testing/fake_backend';
 import { SplashService } from '../data/splash_service';
 import { SplashController } from './splash_controller';
 
 const user = makeUser({ id: 11, name: 'Asha' });
-const originalBaseUrl = AppConfig.baseUrl;
+const originalBaseUrl = testBaseUrl.value;
 
 let events: string[];
 let sent: Array<{ url: string; body: unknown }>;
@@ -28,7 +27,7 @@ function splash(durationSeconds = 3): SplashController {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  AppConfig.baseUrl = 'http://backend.test';
+  testBaseUrl.value = 'http://backend.test';
   events = [];
   sent = [];
   answerSeen = async () => new Response('{"ok":true}', { status: 200 });
@@ -38,7 +37,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  AppConfig.baseUrl = originalBaseUrl;
+  testBaseUrl.value = originalBaseUrl;
 });
 
 describe('SplashController', () => {

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig, DEFAULT_BASE_URL } from '@core/config/app_config';
+import { DEFAULT_BASE_URL } from '@core/config/app_config';
 import { plainFetch } from '@core/network/http';
 import { NotificationService } from '@core/notifications/notification_service';
 import { createFakePlatform, type FakePlatform } from '@core/platform/fake';
-import { testClient } from '@testing/fake_backend';
-import { applyRemoteBaseUrl, runStartup } from './firebase_initializer';
+import { testBaseUrl, testClient } from '@testing/fake_backend';
+import { applyRemoteBaseUrl, runStartup } from './startup';
 
 describe('the Remote Config step', () => {
   beforeEach(() => {
-    AppConfig.baseUrl = DEFAULT_BASE_URL;
+    testBaseUrl.value = DEFAULT_BASE_URL;
   });
   afterEach(() => {
-    AppConfig.baseUrl = DEFAULT_BASE_URL;
+    testBaseUrl.value = DEFAULT_BASE_URL;
   });
 
   it.each([
@@ -21,16 +21,16 @@ describe('the Remote Config step', () => {
     ['nothing published keeps the current base URL', {}, DEFAULT_BASE_URL],
   ])('%s', async (_name, values, expected) => {
     const platform = createFakePlatform({ remoteValues: values });
-    await applyRemoteBaseUrl(platform);
-    expect(AppConfig.baseUrl).toBe(expected);
+    await applyRemoteBaseUrl({ platform, baseUrl: testBaseUrl });
+    expect(testBaseUrl.value).toBe(expected);
   });
 
   it('keeps the current base URL and logs when the fetch fails', async () => {
     const platform = createFakePlatform({ remoteValues: { base_url: 'https://other.example.com' } });
     platform.remoteConfig.failFetch = new Error('offline');
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await applyRemoteBaseUrl(platform);
-    expect(AppConfig.baseUrl).toBe(DEFAULT_BASE_URL);
+    await applyRemoteBaseUrl({ platform, baseUrl: testBaseUrl });
+    expect(testBaseUrl.value).toBe(DEFAULT_BASE_URL);
     expect(log).toHaveBeenCalledWith('[FirebaseInitializer] Remote Config failed: Error: offline');
   });
 });
@@ -39,10 +39,10 @@ describe('the start-up sequence', () => {
   let fake: FakePlatform;
   let steps: string[];
 
-  const startup = () => runStartup({ platform: fake, notifications: new NotificationService(fake, testClient(plainFetch, fake)) });
+  const startup = () => runStartup({ platform: fake, baseUrl: testBaseUrl, notifications: new NotificationService(fake, testClient(plainFetch, fake)) });
 
   beforeEach(() => {
-    AppConfig.baseUrl = DEFAULT_BASE_URL;
+    testBaseUrl.value = DEFAULT_BASE_URL;
     fake = createFakePlatform({ remoteValues: { base_url: 'http://10.0.2.2:8000/' } });
     steps = [];
     vi.spyOn(console, 'log').mockImplementation((line: unknown) => void steps.push(String(line)));
@@ -52,10 +52,10 @@ describe('the start-up sequence', () => {
     const fetchAndActivate = remoteConfig.fetchAndActivate;
     remoteConfig.fetchAndActivate = () => (steps.push('remote config'), fetchAndActivate());
     const initialize = localNotifications.initialize;
-    localNotifications.initialize = (options) => (steps.push(`notifications with ${AppConfig.baseUrl}`), initialize(options));
+    localNotifications.initialize = (options) => (steps.push(`notifications with ${testBaseUrl.value}`), initialize(options));
   });
   afterEach(() => {
-    AppConfig.baseUrl = DEFAULT_BASE_URL;
+    testBaseUrl.value = DEFAULT_BASE_URL;
   });
 
   it('initialises Firebase, then fixes the base URL, then starts notifications', async () => {
