@@ -139,35 +139,46 @@ for (const mode of MODES) {
   });
 }
 
-test('the receipt screen shows and downloads a receipt in Devanagari that reads back as written', async ({ page, app }, testInfo) => {
-  const dashboard = await DashboardPage.signIn(page, app.url, FAMILY);
-  await dashboard.waitForChild(AARAV);
-  await dashboard.tabButton('fees').click();
-  const fees = dashboard.tab('fees');
-  const row = fees.getByTestId('fee-row').filter({ has: page.getByTestId('fee-receipt-button') }).first();
-  await expect(row).toContainText('शिक्षण शुल्क');
-  await row.getByTestId('fee-receipt-button').click();
-  const receipt = topScreen(page).getByTestId('receipt-screen');
-  await expect(receipt.getByTestId('receipt-cards')).toBeVisible();
-  await expect(receipt.getByTestId('receipt-school-name')).toHaveText(SCHOOL);
-  await expect(receipt.getByTestId('receipt-row').filter({ hasText: 'Name' }).first()).toContainText(AARAV);
-  mkdirSync(SCREENS, { recursive: true });
-  await page.screenshot({ path: resolve(SCREENS, 'receipt_screen.png') });
+// One child a script: the receipt of each child's paid fee, reached through the next-child arrow.
+const RECEIPTS = [
+  { script: 'Devanagari', child: AARAV, category: 'शिक्षण शुल्क', arrows: 0 },
+  { script: 'Tamil', child: KARTHIK, category: 'கல்வி கட்டணம்', arrows: 1 },
+  { script: 'Bengali', child: 'অর্ক বন্দ্যোপাধ্যায়', category: 'শিক্ষা শুল্ক', arrows: 2 },
+] as const;
 
-  const download = page.waitForEvent('download');
-  await receipt.getByTestId('receipt-download').click();
-  const file = await download;
-  const pdf = testInfo.outputPath('receipt.pdf');
-  await file.saveAs(pdf);
-  await expect(receipt.getByTestId('receipt-download')).toHaveText('Download Receipt as PDF');
-  // The screen stays in use after the download: a second one works the same.
-  const again = page.waitForEvent('download');
-  await receipt.getByTestId('receipt-download').click();
-  await again;
+for (const { script, child, category, arrows } of RECEIPTS) {
+  test(`the receipt screen shows and downloads a receipt in ${script} that reads back as written`, async ({ page, app }, testInfo) => {
+    const dashboard = await DashboardPage.signIn(page, app.url, FAMILY);
+    await dashboard.waitForChild(AARAV);
+    for (let i = 0; i < arrows; i++) await dashboard.arrow('right').click();
+    await dashboard.waitForChild(child);
+    await dashboard.tabButton('fees').click();
+    const fees = dashboard.tab('fees');
+    const row = fees.getByTestId('fee-row').filter({ has: page.getByTestId('fee-receipt-button') }).first();
+    await expect(row).toContainText(category);
+    await row.getByTestId('fee-receipt-button').click();
+    const receipt = topScreen(page).getByTestId('receipt-screen');
+    await expect(receipt.getByTestId('receipt-cards')).toBeVisible();
+    await expect(receipt.getByTestId('receipt-school-name')).toHaveText(SCHOOL);
+    await expect(receipt.getByTestId('receipt-row').filter({ hasText: 'Name' }).first()).toContainText(child);
+    mkdirSync(SCREENS, { recursive: true });
+    await page.screenshot({ path: resolve(SCREENS, `receipt_screen_${script.toLowerCase()}.png`) });
 
-  test.skip(!existsSync(PDFTOTEXT), 'pdftotext (Debian poppler-utils) is not installed: the PDF text was not checked');
-  const text = execFileSync(PDFTOTEXT, [pdf, '-'], { encoding: 'utf8' }).normalize('NFC');
-  for (const expected of [SCHOOL, AARAV, 'शिक्षण शुल्क', 'Payment Receipt', 'PAID']) expect(text).toContain(expected);
-  expect(text).not.toContain('?');
-  if (existsSync(PDFTOPPM)) execFileSync(PDFTOPPM, ['-png', '-r', '60', '-f', '1', '-l', '1', pdf, resolve(SCREENS, 'receipt_pdf')]);
-});
+    const download = page.waitForEvent('download');
+    await receipt.getByTestId('receipt-download').click();
+    const file = await download;
+    const pdf = testInfo.outputPath('receipt.pdf');
+    await file.saveAs(pdf);
+    await expect(receipt.getByTestId('receipt-download')).toHaveText('Download Receipt as PDF');
+    // The screen stays in use after the download: a second one works the same.
+    const again = page.waitForEvent('download');
+    await receipt.getByTestId('receipt-download').click();
+    await again;
+
+    test.skip(!existsSync(PDFTOTEXT), 'pdftotext (Debian poppler-utils) is not installed: the PDF text was not checked');
+    const text = execFileSync(PDFTOTEXT, [pdf, '-'], { encoding: 'utf8' }).normalize('NFC');
+    for (const expected of [SCHOOL, child, category, 'Payment Receipt', 'PAID']) expect(text).toContain(expected);
+    expect(text).not.toContain('?');
+    if (existsSync(PDFTOPPM)) execFileSync(PDFTOPPM, ['-png', '-r', '60', '-f', '1', '-l', '1', pdf, resolve(SCREENS, `receipt_pdf_${script.toLowerCase()}`)]);
+  });
+}
