@@ -4,7 +4,7 @@ import type { UserProfile } from '@features/auth';
 import type { EventRecord } from '@features/events';
 import type { Student } from '@features/students';
 import { attendanceText, NO_ATTENDANCE_TEXT, selectUpcomingEvents } from './overview_rules';
-import { RecentHomework, type ChildOverview, type MonthEvent, type RecentAnnouncement } from './child_overview';
+import { RecentHomework, type ChildOverview, type MonthEvent} from './child_overview';
 import type { ParentProfile } from './parent_profile';
 import type { ParentDashboardService } from './parent_dashboard_service';
 import type { ParentsService } from './parents_service';
@@ -46,23 +46,7 @@ export class ChildOverviewService {
     const child = children[selectedIndex];
     const { card, fees, classroomId, homeworkTotal, skills } = await this.dashboard.getStudentDashboard(childId);
 
-    let overview: Pick<ChildOverview, 'recentHomework' | 'recentActivities' | 'teacherName' | 'className' | 'upcomingEvents' | 'announcements'> = {
-      recentHomework: [],
-      recentActivities: [],
-      teacherName: '-',
-      className: '-',
-      upcomingEvents: [],
-      announcements: [],
-    };
-    if (classroomId !== null) {
-      const recentHomework = (await this.dashboard.getRecentHomework(classroomId, childId)).map(RecentHomework.of);
-      const recentActivities = await this.dashboard.getRecentActivities(classroomId);
-      const teacherName = await this.teacherName(classroomId);
-      const className = await this.className(classroomId);
-      const upcomingEvents = await this.upcomingEvents(classroomId);
-      const announcements = await this.announcements(user.schoolId ?? 0);
-      overview = { recentHomework, recentActivities, teacherName, className, upcomingEvents, announcements };
-    }
+    const classroomPart = classroomId === null ? noClassroomPart() : await this.runClassroomPlan(user, classroomId, childId);
 
     let todayAttendance: string;
     try {
@@ -82,8 +66,16 @@ export class ChildOverviewService {
       todayAttendance,
       skills,
       homeworkTotal,
-      ...overview,
+      ...classroomPart,
     };
+  }
+
+  /** Runs CLASSROOM_PLAN in its order; a step without a fallback fails the load. */
+  private async runClassroomPlan(user: UserProfile, classroomId: number, childId: number): Promise<ClassroomPart> {
+    const part = noClassroomPart();
+    const context: PlanContext = { dashboard: this.dashboard, user, classroomId, childId };
+    for (const step of CLASSROOM_PLAN) await runStep(part, step, context);
+    return part;
   }
 
   /** The number of published activities of a classroom (0 for none), for the drawer badge. */
@@ -95,52 +87,76 @@ export class ChildOverviewService {
   async schoolLogoUrl(schoolId: number): Promise<string> {
     return (await this.dashboard.getSchool(schoolId)).logoUrl;
   }
+}
 
-  private async className(classroomId: number): Promise<string> {
+/** The fields of a load that come from the child's classroom. */
+type ClassroomPart = Pick<ChildOverview, 'recentHomework' | 'recentActivities' | 'teacherName' | 'className' | 'upcomingEvents' | 'announcements'>;
+
+/** What a child without a classroom shows; no classroom request is made for it. */
+function noClassroomPart(): ClassroomPart {
+  return { recentHomework: [], recentActivities: [], teacherName: '-', className: '-', upcomingEvents: [], announcements: [] };
+}
+
+interface PlanContext {
+  dashboard: ParentDashboardService;
+  user: UserProfile;
+  classroomId: number;
+  childId: number;
+}
+
+/** One entry of the plan: the field it fills, its request(s), and what a failure gives (none: the load fails). */
+type PlanStep<K extends keyof ClassroomPart> = {
+  field: K;
+  load(context: PlanContext): Promise<ClassroomPart[K]>;
+  fallback?: ClassroomPart[K];
+};
+
+type AnyPlanStep = { [K in keyof ClassroomPart]: PlanStep<K> }[keyof ClassroomPart];
+
+/**
+ * A child's classroom requests, after its dashboard and before today's
+ * attendance. The ordering rule: each step starts once the one before it has
+ * answered or failed, in this order, so the backend sees the same sequence on
+ * every load.
+ */
+const CLASSROOM_PLAN: readonly AnyPlanStep[] = [
+  { field: 'recentHomework', load: async ({ dashboard, classroomId, childId }) => (await dashboard.getRecentHomework(classroomId, childId)).map(RecentHomework.of) },
+  { field: 'recentActivities', load: ({ dashboard, classroomId }) => dashboard.getRecentActivities(classroomId) },
+  { field: 'teacherName', load: ({ dashboard, classroomId }) => teacherName(dashboard, classroomId), fallback: '-' },
+  { field: 'className', load: async ({ dashboard, classroomId }) => (await dashboard.getClassroomName(classroomId)).name ?? '-', fallback: '-' },
+  { field: 'upcomingEvents', load: ({ dashboard, classroomId }) => upcomingEvents(dashboard, classroomId), fallback: [] },
+  { field: 'announcements', load: ({ dashboard, user }) => dashboard.getParentAnnouncements(user.schoolId ?? 0), fallback: [] },
+];
+
+async function runStep<K extends keyof ClassroomPart>(part: ClassroomPart, step: PlanStep<K>, context: PlanContext): Promise<void> {
+  try {
+    part[step.field] = await step.load(context);
+  } catch (error) {
+    if (step.fallback === undefined) throw error;
+    part[step.field] = step.fallback;
+  }
+}
+
+async function teacherName(dashboard: ParentDashboardService, classroomId: number): Promise<string> {
+  const { teacherId } = await dashboard.getClassroomTeacher(classroomId);
+  if (teacherId === null) return '-';
+  const teacher = await dashboard.getTeacher(teacherId);
+  if (teacher.userId !== null) {
+    const name = ((await dashboard.getUser(teacher.userId)).name ?? '').trim();
+    if (name !== '') return name;
+  }
+  return teacher.name ?? '-';
+}
+
+async function upcomingEvents(dashboard: ParentDashboardService, classroomId: number): Promise<EventRecord[]> {
+  const now = new Date();
+  const events: MonthEvent[] = [];
+  for (const month of upcomingMonths(now)) {
     try {
-      return (await this.dashboard.getClassroomName(classroomId)).name ?? '-';
+      events.push(...(await dashboard.getMonthEvents(month)));
     } catch {
-      return '-';
+      // A month that fails is left out; the other still counts.
     }
   }
-
-  private async teacherName(classroomId: number): Promise<string> {
-    try {
-      const { teacherId } = await this.dashboard.getClassroomTeacher(classroomId);
-      if (teacherId === null) return '-';
-      const teacher = await this.dashboard.getTeacher(teacherId);
-      if (teacher.userId !== null) {
-        const name = ((await this.dashboard.getUser(teacher.userId)).name ?? '').trim();
-        if (name !== '') return name;
-      }
-      return teacher.name ?? '-';
-    } catch {
-      return '-';
-    }
-  }
-
-  private async announcements(schoolId: number): Promise<RecentAnnouncement[]> {
-    try {
-      return await this.dashboard.getParentAnnouncements(schoolId);
-    } catch {
-      return [];
-    }
-  }
-
-  private async upcomingEvents(classroomId: number): Promise<EventRecord[]> {
-    try {
-      const now = new Date();
-      const events: MonthEvent[] = [];
-      for (const month of upcomingMonths(now)) {
-        try {
-          events.push(...(await this.dashboard.getMonthEvents(month)));
-        } catch {
-          // A month that fails is left out; the other still counts.
-        }
-      }
-      return selectUpcomingEvents(events, classroomId, now);
-    } catch {
-      return [];
-    }
-  }
+  return selectUpcomingEvents(events, classroomId, now);
 }

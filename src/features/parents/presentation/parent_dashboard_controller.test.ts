@@ -307,6 +307,17 @@ describe('loading the dashboard', () => {
     });
   });
 
+  it.each([
+    ['GET /homework', 'GET /homework?classroom_id=5&page=1&per_page=4&student_id=21'],
+    ['GET /daily-activities', 'GET /daily-activities?classroom_id=5&is_published=true&page=0&per_page=4'],
+  ])('fails the load when %s fails, and asks nothing of the classroom after it', async (route, lastAsked) => {
+    const { controller, log } = rig({ routes: { ...familyRoutes(), [route]: new SocketException('Connection refused') } });
+    await controller.loadParentDashboard();
+    await settle();
+    expect(flat(controller).errorText).toBe(NETWORK_ERROR_TEXT);
+    expect(log.at(-1)).toBe(lastAsked);
+  });
+
   it('shows the empty state when the parent has no children', async () => {
     const { controller, log } = rig({ routes: { ...familyRoutes(), 'GET /parents/7/students': [] } });
     await controller.loadParentDashboard();

@@ -13,7 +13,8 @@ import type { PerformanceRecord } from '@features/performance';
 import type { ChildOverviewService } from '../data/child_overview_service';
 import { ChildOverviewController, type DashboardOverview, type OverviewState } from './child_overview_controller';
 import { DashboardBadgesController } from './dashboard_badges_controller';
-import { TAB_CHAT, TAB_DIARY, TAB_EVENTS, TAB_HOME, notificationAction, type DashboardTab } from './dashboard_rules';
+import { TAB_CHAT, TAB_DIARY, TAB_EVENTS, TAB_FEES, TAB_HOME, notificationAction, type DashboardTab } from './dashboard_rules';
+import { PerLoadTab, PLAIN_TAB, type DashboardTabEntry } from './dashboard_tabs';
 
 const TAG = '[ParentDashboard]';
 
@@ -116,9 +117,11 @@ export class ParentDashboardController extends Controller<ShellState> {
   readonly feeFilter = new MonthFilterController(new Date().getFullYear());
   private readonly afterFirstFrame: () => Promise<void>;
   /** The Diary tab of the child on screen, made anew with every load. */
-  private diary: { loadId: number; controller: DiaryController } | null = null;
+  private readonly diaryTab: PerLoadTab<DiaryController>;
   /** The Chat tab's list, made anew with every load like the diary. */
-  private chat: { loadId: number; controller: ConversationListController } | null = null;
+  private readonly chatTab: PerLoadTab<ConversationListController>;
+  /** Every tab of the bottom bar; Events is made anew by the screen when its refresh count moves. */
+  private readonly tabs: Readonly<Record<DashboardTab, DashboardTabEntry>>;
   private opened = false;
   private messageId = 0;
   /** The first child's badges, diary and chat list loads, part of the start. */
@@ -161,8 +164,37 @@ export class ParentDashboardController extends Controller<ShellState> {
     this.onDispose(() => this.badges.dispose());
     this.onDispose(() => this.overview.dispose());
     this.onDispose(() => this.feeFilter.dispose());
-    this.onDispose(() => this.diary?.controller.dispose());
-    this.onDispose(() => this.chat?.controller.dispose());
+    this.diaryTab = new PerLoadTab(
+      (overview) => {
+        const controller = new DiaryController({
+          service: deps.diary,
+          readState: deps.readState,
+          studentId: overview.child.id,
+          onUnreadCount: (count) => this.badges.onDiaryUnreadCount(count),
+        });
+        // The counter as it stands is this tab's starting point, not a refresh.
+        controller.hostRefresh(this.state.diaryRefreshCount);
+        return controller;
+      },
+      (diary) => diary?.hostRefresh(this.state.diaryRefreshCount),
+    );
+    this.chatTab = new PerLoadTab(
+      () =>
+        new ConversationListController({
+          service: deps.chat,
+          user: { id: this.user.id, schoolId: this.user.schoolId },
+          lifecycle: deps.lifecycle,
+          openChat: async (conversation) => {
+            await deps.navigation.openChat(conversation);
+            // The badge follows what was read in the chat.
+            if (!this.disposed) void this.badges.loadChatUnreadCount();
+          },
+          openContactPicker: () => deps.navigation.openContactPicker(),
+        }),
+      () => void this.badges.loadChatUnreadCount(),
+    );
+    this.tabs = { [TAB_HOME]: PLAIN_TAB, [TAB_FEES]: PLAIN_TAB, [TAB_EVENTS]: PLAIN_TAB, [TAB_CHAT]: this.chatTab, [TAB_DIARY]: this.diaryTab };
+    this.onDispose(() => Object.values(this.tabs).forEach((tab) => tab.dispose()));
   }
 
   /** What the Events tab needs. */
@@ -172,39 +204,12 @@ export class ParentDashboardController extends Controller<ShellState> {
 
   /** The Diary tab's controller for the overview on screen. */
   diaryFor(overview: DashboardOverview): DiaryController {
-    if (this.diary?.loadId !== overview.loadId) {
-      this.diary?.controller.dispose();
-      const controller = new DiaryController({
-        service: this.deps.diary,
-        readState: this.deps.readState,
-        studentId: overview.child.id,
-        onUnreadCount: (count) => this.badges.onDiaryUnreadCount(count),
-      });
-      // The counter as it stands is this tab's starting point, not a refresh.
-      controller.hostRefresh(this.state.diaryRefreshCount);
-      this.diary = { loadId: overview.loadId, controller };
-    }
-    return this.diary.controller;
+    return this.diaryTab.create(overview);
   }
 
   /** The Chat tab's conversation list for the overview on screen. */
   chatFor(overview: DashboardOverview): ConversationListController {
-    if (this.chat?.loadId !== overview.loadId) {
-      this.chat?.controller.dispose();
-      const controller = new ConversationListController({
-        service: this.deps.chat,
-        user: { id: this.user.id, schoolId: this.user.schoolId },
-        lifecycle: this.deps.lifecycle,
-        openChat: async (conversation) => {
-          await this.deps.navigation.openChat(conversation);
-          // The badge follows what was read in the chat.
-          if (!this.disposed) void this.badges.loadChatUnreadCount();
-        },
-        openContactPicker: () => this.deps.navigation.openContactPicker(),
-      });
-      this.chat = { loadId: overview.loadId, controller };
-    }
-    return this.chat.controller;
+    return this.chatTab.create(overview);
   }
 
   /**
@@ -290,8 +295,7 @@ export class ParentDashboardController extends Controller<ShellState> {
       diaryRefreshCount: tab === TAB_DIARY ? diaryRefreshCount + 1 : diaryRefreshCount,
       eventsRefreshCount: tab === TAB_EVENTS ? eventsRefreshCount + 1 : eventsRefreshCount,
     });
-    if (tab === TAB_CHAT) void this.badges.loadChatUnreadCount();
-    if (tab === TAB_DIARY) this.diary?.controller.hostRefresh(this.state.diaryRefreshCount);
+    this.tabs[tab].reselected();
   }
 
   /** From the home tab or a notification: no refresh counters move. */
