@@ -30,7 +30,9 @@ async function expectAxeClean(page: Page, state: string): Promise<void> {
     // The page must be drawn in the scheme the system asks for, or the dark runs would check the light theme.
     const drawn = await page.evaluate(() => ({ system: matchMedia('(prefers-color-scheme: dark)').matches, dark: document.documentElement.classList.contains('theme-dark') }));
     expect(drawn.dark, `${state} drawn in the system's scheme`).toBe(drawn.system);
-    // Overlays and screens animate in; axe reads colours mid-fade otherwise.
+    // Overlays and screens animate in; axe reads colours mid-fade otherwise. An overlay that
+    // was just asked for starts its animation a frame or two later, so look after two frames.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
     let builder = new AxeBuilder({ page }).withTags(WCAG_TAGS);
     for (const { selector } of AXE_EXCLUDED) builder = builder.exclude(selector);
