@@ -8,6 +8,11 @@ export function searchForm(text: string): string {
   return text.normalize('NFC').toLowerCase();
 }
 
+/** A typed query as the searches compare it: trimmed, then in its search form. */
+export function searchQuery(text: string): string {
+  return searchForm(text.trim());
+}
+
 /** Whether `text` holds `query`, both compared in their search form; an empty query is held by every text. */
 export function holdsText(text: string | null | undefined, query: string): boolean {
   return searchForm(text ?? '').includes(searchForm(query));

@@ -1,5 +1,5 @@
 import { parseIsoInstant } from '@core/utils/formats';
-import { searchForm } from '@core/utils/search_text';
+import { searchForm, searchQuery } from '@core/utils/search_text';
 import type { ContactLists } from '../data/contact';
 import { Conversation } from '../data/conversation';
 
@@ -28,11 +28,6 @@ export interface ConversationRow {
   readonly subtitle: string;
   readonly time: string;
   readonly unreadCount: number;
-}
-
-/** The search text as the filters compare it. */
-function searchQuery(text: string): string {
-  return searchForm(text.trim());
 }
 
 /** The avatar's letter: the name's first character in upper case, "?" for an empty name. */

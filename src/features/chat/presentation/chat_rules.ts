@@ -2,7 +2,7 @@
 // the loaded list, catching up after a busy pause, date dividers, times,
 // search and the marked occurrence.
 import { MONTH_NAMES, parseIsoInstant } from '@core/utils/formats';
-import { findInStored, searchForm } from '@core/utils/search_text';
+import { findInStored, searchForm, searchQuery } from '@core/utils/search_text';
 import type { Message, MessagePage } from '../data/message';
 
 /** The backend's fixed page size ("limit" = 30). */
@@ -276,11 +276,6 @@ export function grownDisplayItems(
 /** Search results are listed without dividers. */
 export function searchItems(messages: readonly Message[]): ChatItem[] {
   return messages.map(messageItem);
-}
-
-/** The search query as compared: trimmed, in NFC and lower case. */
-function searchQuery(text: string): string {
-  return searchForm(text.trim());
 }
 
 /** The messages whose content, in NFC and lower case, holds the query, in order; all of them for an empty query. */
